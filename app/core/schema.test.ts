@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import type { Database, SqlRow, SqlTransaction } from '../platform/database';
+import { installDialogsDouble } from '../platform/dialogs';
+import { openMemoryDatabase } from '../platform/database-memory';
+import { whenQueueIdle } from '../platform/database-queue';
+import { BASE_TABLES, UPGRADE_STEPS, index_fn_createTable, schema_fn_queueUpgrades } from './schema';
+
+/** Wraps a database so that every statement it runs is written to a log, in the order run. */
+function traced(db: Database, log: string[]): Database {
+  const wrap = (tx: SqlTransaction): SqlTransaction => ({
+    executeSql(sql, params, onResult, onError) {
+      tx.executeSql(
+        sql,
+        params,
+        (t, r) => {
+          log.push(sql);
+          onResult?.(wrap(t), r);
+        },
+        (t, e) => {
+          log.push(`failed: ${sql}`);
+          onError?.(wrap(t), e);
+        },
+      );
+    },
+  });
+  return { transaction: (body, onError, onComplete) => db.transaction((tx) => body(wrap(tx)), onError, onComplete) };
+}
+
+function query(db: Database, sql: string, params: unknown[] = []): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: SqlRow[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(sql, params, (_t, r) => {
+        rows = Array.from({ length: r.rows.length }, (_, i) => r.rows.item(i));
+      }),
+      (e) => reject(new Error(e.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
+async function columns(db: Database, table: string): Promise<string[]> {
+  return (await query(db, `PRAGMA table_info(${table})`)).map((r) => String(r.name));
+}
+
+/** The start-up order: base tables, the upgrade steps, then the credential count. */
+function startUp(db: Database): void {
+  db.transaction(index_fn_createTable);
+  schema_fn_queueUpgrades(db);
+  db.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS cnt FROM tblCredentials', []));
+}
+
+const addedColumns = (table: string) =>
+  UPGRADE_STEPS.flatMap((s) => (s.kind === 'column' && s.table === table ? [s.column] : []));
+
+describe('schema on a fresh database', () => {
+  it('creates thirteen tables: base columns then the added ones in list order, additions after the credential count', async () => {
+    const db = await openMemoryDatabase();
+    const log: string[] = [];
+    startUp(traced(db, log));
+    await whenQueueIdle(db);
+
+    const tables = (await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%' ORDER BY name")).map((r) => r.name);
+    expect(tables).toHaveLength(13);
+    for (const table of BASE_TABLES) {
+      expect(await columns(db, table.table)).toEqual([...table.columns.map(([c]) => c), ...addedColumns(table.table)]);
+    }
+    expect(await columns(db, 'tblImages')).toEqual(['ImageConnote', 'ImageRef', 'ImageTCodeSID']);
+    const system = await columns(db, 'tblSystem');
+    expect(system.slice(system.indexOf('SystemAppVersion'))).toHaveLength(29);
+
+    const count = log.indexOf('SELECT COUNT(*) AS cnt FROM tblCredentials');
+    const alters = log.flatMap((sql, i) => (sql.startsWith('ALTER TABLE') ? [i] : []));
+    const probes = log.flatMap((sql, i) => (sql.includes('SELECT COUNT (') ? [i] : []));
+    expect(alters).toHaveLength(52);
+    expect(probes).toHaveLength(52);
+    expect(Math.min(...alters)).toBeGreaterThan(count);
+    expect(Math.max(...probes)).toBeLessThan(count);
+    expect(log.filter((sql) => sql.startsWith('ALTER TABLE'))).toEqual(
+      UPGRADE_STEPS.flatMap((s) => (s.kind === 'column' ? [`ALTER TABLE ${s.table} ADD ${s.column} ${s.type}`] : [])),
+    );
+  });
+
+  it('a second start on the same database queues no addition and shows nothing', async () => {
+    const dialogs = installDialogsDouble();
+    const db = await openMemoryDatabase();
+    startUp(db);
+    await whenQueueIdle(db);
+    const log: string[] = [];
+    startUp(traced(db, log));
+    await whenQueueIdle(db);
+    expect(log.filter((sql) => sql.startsWith('ALTER'))).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('refuses a position reading equal in every value to a stored one', async () => {
+    const db = await openMemoryDatabase();
+    startUp(db);
+    await whenQueueIdle(db);
+    await query(db, 'INSERT INTO tblGpsLog (GpsLogLatitude, GpsLogLongitude, GpsLogTime) VALUES (?, ?, ?)', [1.5, 2.5, 't']);
+    const all = BASE_TABLES.find((t) => t.table === 'tblGpsLog')!.columns.slice(1).map(([c]) => c);
+    const values = all.map((_, i) => String(i));
+    const insert = `INSERT INTO tblGpsLog (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`;
+    await query(db, insert, values);
+    await expect(query(db, insert, values)).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe('schema on an older database', () => {
+  it('adds exactly the missing columns and tables after the credential count, keeping the rows', async () => {
+    const db = await openMemoryDatabase();
+    // An older release: everything but the last three columns, and no photo links yet.
+    const older = UPGRADE_STEPS.slice(0, 39);
+    for (const table of BASE_TABLES) {
+      const cols = [...table.columns.map(([c, t]) => `${c} ${t}`), ...older.flatMap((s) => (s.kind === 'column' && s.table === table.table ? [`${s.column} ${s.type}`] : []))];
+      for (const s of UPGRADE_STEPS.slice(43, 52)) if (s.kind === 'column' && s.table === table.table) cols.push(`${s.column} ${s.type}`);
+      await query(db, `CREATE TABLE ${table.table} (${cols.join(', ')})`);
+    }
+    await query(db, "INSERT INTO tblSystem (SystemCompanyName, SystemLanguage) VALUES ('Acme Couriers', 'en')");
+
+    const log: string[] = [];
+    startUp(traced(db, log));
+    await whenQueueIdle(db);
+
+    const alters = log.filter((sql) => sql.startsWith('ALTER'));
+    expect(alters).toEqual([
+      'ALTER TABLE tblImages ADD ImageTCodeSID VARCHAR(10)',
+      'ALTER TABLE tblSystem ADD PayNowQRCode VARCHAR(100)',
+      'ALTER TABLE tblSystem ADD ShowPayNowQRCode VARCHAR(5)',
+      'ALTER TABLE tblRunSheet ADD ServiceCode VARCHAR(100)',
+    ]);
+    expect(log.indexOf(alters[0])).toBeGreaterThan(log.indexOf('SELECT COUNT(*) AS cnt FROM tblCredentials'));
+    expect(await query(db, 'SELECT SystemCompanyName, PayNowQRCode FROM tblSystem')).toEqual([{ SystemCompanyName: 'Acme Couriers', PayNowQRCode: null }]);
+    expect(await columns(db, 'tblImages')).toEqual(['ImageConnote', 'ImageRef', 'ImageTCodeSID']);
+  });
+
+  it('an addition that fails shows the plain doAlter alert, then the error message box', async () => {
+    const dialogs = installDialogsDouble();
+    const db = await openMemoryDatabase();
+    // No base tables: the first probe fails on the missing table, and so does its addition.
+    db.transaction((tx) => tx.executeSql('SELECT 1', []));
+    schema_fn_queueUpgrades({ transaction: (body, onError, onComplete) => db.transaction(body, onError, onComplete) });
+    await whenQueueIdle(db);
+    const first = dialogs.shown.slice(0, 2);
+    expect(first.map((d) => d.kind)).toEqual(['alert', 'messageBox']);
+    expect(first[0].text).toMatch(/^doAlter: .*no such table: tblSystem/);
+    expect(first[1]).toMatchObject({ title: 'Wendrolix' });
+    expect(first[1].text).toMatch(/^error: .*no such table: tblSystem/);
+  });
+});
+
+describe('type affinity', () => {
+  it.each([
+    ['tblMessage', 'type', '1', 1],
+    ['tblMessage', 'read', '0', 0],
+    ['tblEmployee', 'EmpLogin', 'true', 'true'],
+    ['tblEmployee', 'EmpSID', '12', 12],
+    ['tblEvent', 'TCodeSID', '007', '007'],
+  ])('%s.%s stores %j as %j', async (table, column, written, read) => {
+    const db = await openMemoryDatabase();
+    db.transaction(index_fn_createTable);
+    await query(db, `INSERT INTO ${table} (${column}) VALUES (?)`, [written]);
+    expect((await query(db, `SELECT ${column} AS v FROM ${table}`))[0].v).toBe(read);
+  });
+});

@@ -1,0 +1,150 @@
+// The SQLite side of the local database: runs the queue's requests on one connection of the
+// official WebAssembly build. Shared by the browser's database worker and the in-memory engine.
+import type { Database as SqliteDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlErrorCode, type SqlError, type SqlRow, type SqlValue } from './database';
+import type { EngineOutcome, EngineReply, EngineRequest, EngineStatement } from './database-queue';
+
+/**
+ * Called once after the module is set up: a failing statement is reported to its callbacks, so the
+ * bindings' own console line for it (with the statement's text) is dropped.
+ */
+export function quietStatementFailures(sqlite3: Sqlite3Static): void {
+  const config = sqlite3.config as { warn: (...args: unknown[]) => void };
+  const warn = config.warn;
+  config.warn = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+}
+
+/** Runs one request: BEGIN, the statements up to the first failure, then COMMIT or ROLLBACK. */
+export function runEngineRequest(sqlite3: Sqlite3Static, db: SqliteDatabase, request: EngineRequest): EngineReply {
+  const outcomes: EngineOutcome[] = [];
+  if (request.begin) {
+    // A transaction left open by a request that never finished would swallow this one.
+    rollbackQuietly(sqlite3, db);
+    const error = runControl(sqlite3, db, 'BEGIN');
+    if (error) return { outcomes, error };
+  }
+  for (const statement of request.statements) {
+    const outcome = runStatement(sqlite3, db, statement);
+    outcomes.push(outcome);
+    if (!outcome.ok) {
+      rollbackQuietly(sqlite3, db);
+      return { outcomes };
+    }
+  }
+  if (request.finish === 'commit') {
+    const error = runControl(sqlite3, db, 'COMMIT');
+    if (error) {
+      rollbackQuietly(sqlite3, db);
+      return { outcomes, error };
+    }
+  } else if (request.finish === 'rollback') {
+    rollbackQuietly(sqlite3, db);
+  }
+  return { outcomes };
+}
+
+function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params }: EngineStatement): EngineOutcome {
+  const capi = sqlite3.capi;
+  let stmt: PreparedStatement;
+  try {
+    stmt = db.prepare(sql);
+  } catch (thrown) {
+    return { ok: false, error: sqliteError(sqlite3, 'could not prepare statement', thrown, SqlErrorCode.SYNTAX) };
+  }
+  try {
+    const extra = trailingStatementError(sqlite3, db, sql, capi.sqlite3_sql(stmt.pointer!) ?? sql);
+    if (extra) return { ok: false, error: extra };
+    if (stmt.parameterCount !== params.length) {
+      return {
+        ok: false,
+        error: {
+          code: SqlErrorCode.SYNTAX,
+          message: `could not prepare statement (the statement has ${stmt.parameterCount} placeholders and ${params.length} values were given)`,
+        },
+      };
+    }
+    if (params.length > 0) stmt.bind(params);
+    const changesBefore = capi.sqlite3_total_changes(db.pointer!);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) rows.push(readRow(stmt));
+    const rowsAffected = capi.sqlite3_total_changes(db.pointer!) - changesBefore;
+    const insertId =
+      rowsAffected > 0 && INSERT_STATEMENT.test(sql) ? Number(capi.sqlite3_last_insert_rowid(db.pointer!)) : undefined;
+    return { ok: true, rows, rowsAffected, insertId };
+  } catch (thrown) {
+    return { ok: false, error: sqliteError(sqlite3, 'could not execute statement', thrown, SqlErrorCode.DATABASE) };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+const INSERT_STATEMENT = /^\s*(insert|replace)\b/i;
+
+// One call runs one statement; text after it is refused rather than silently left unrun.
+function trailingStatementError(sqlite3: Sqlite3Static, db: SqliteDatabase, sql: string, first: string): SqlError | undefined {
+  const tail = sql.startsWith(first) ? sql.slice(first.length) : '';
+  if (/^[\s;]*$/.test(tail)) return undefined;
+  let rest: PreparedStatement | undefined;
+  try {
+    rest = db.prepare(tail);
+  } catch (thrown) {
+    // Only blanks and comments are left.
+    if (thrown instanceof Error && /empty SQL/i.test(thrown.message)) return undefined;
+    return sqliteError(sqlite3, 'could not prepare statement', thrown, SqlErrorCode.SYNTAX);
+  }
+  rest.finalize();
+  return { code: SqlErrorCode.SYNTAX, message: 'could not prepare statement (only one statement can be run at a time)' };
+}
+
+function readRow(stmt: PreparedStatement): SqlRow {
+  const row = stmt.get({}) as Record<string, SqlValue | bigint | Int8Array | ArrayBuffer>;
+  for (const key in row) {
+    const value = row[key];
+    // Integers beyond the exact range of a number come back as bigint; the system reads numbers.
+    if (typeof value === 'bigint') row[key] = Number(value);
+  }
+  return row as SqlRow;
+}
+
+function runControl(sqlite3: Sqlite3Static, db: SqliteDatabase, sql: 'BEGIN' | 'COMMIT'): SqlError | undefined {
+  try {
+    db.exec(sql);
+    return undefined;
+  } catch (thrown) {
+    const what = sql === 'BEGIN' ? 'could not begin the transaction' : 'could not commit the transaction';
+    return sqliteError(sqlite3, what, thrown, SqlErrorCode.DATABASE);
+  }
+}
+
+function rollbackQuietly(sqlite3: Sqlite3Static, db: SqliteDatabase): void {
+  // Some failures (a full disk, for one) end the transaction on their own.
+  if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) return;
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // Nothing more can be done; the next BEGIN tries again.
+  }
+}
+
+// "could not prepare statement (1 no such column: x)": the stage, SQLite's result code and message.
+function sqliteError(sqlite3: Sqlite3Static, stage: string, thrown: unknown, fallback: number): SqlError {
+  const text = thrown instanceof Error ? thrown.message : String(thrown);
+  const resultCode =
+    thrown instanceof sqlite3.SQLite3Error && typeof thrown.resultCode === 'number' ? thrown.resultCode : undefined;
+  if (resultCode === undefined) {
+    // Refused by the bindings before SQLite saw it (a value that cannot be bound, say).
+    return { code: SqlErrorCode.UNKNOWN, message: `${stage} (${text})` };
+  }
+  const primary = resultCode & 0xff;
+  const capi = sqlite3.capi;
+  let code: number = fallback;
+  if (primary === capi.SQLITE_CONSTRAINT) code = SqlErrorCode.CONSTRAINT;
+  else if (primary === capi.SQLITE_FULL) code = SqlErrorCode.QUOTA;
+  else if (primary === capi.SQLITE_TOOBIG) code = SqlErrorCode.TOO_LARGE;
+  // The bindings write "SQLITE_ERROR: sqlite3 result code 1: no such table: x".
+  const detail = text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
+  return { code, message: `${stage} (${primary} ${detail})` };
+}

@@ -1,0 +1,148 @@
+// The database worker: the one owner of the local database file in this browser. It runs SQLite
+// on the OPFS SyncAccessHandle-pool file system and answers the page's requests one at a time.
+import sqlite3InitModule, { type Database as SqliteDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlErrorCode } from './database';
+import { quietStatementFailures, runEngineRequest } from './database-engine';
+import type { EngineReply, EngineRequest } from './database-queue';
+
+// Protocol
+
+export type WorkerRequest =
+  | { kind: 'open'; name: string }
+  | { kind: 'run'; request: EngineRequest }
+  /** Times a script of transactions run inside the worker with no trip to the page (a benchmark floor). */
+  | { kind: 'direct'; transactions: DirectTransaction[] };
+
+export interface DirectTransaction {
+  statements: string[];
+  /** Queued at the end as a transaction of its own when one of the statements fails. */
+  orElse?: string[];
+}
+
+export type WorkerReply =
+  | { kind: 'opened'; journalMode: string }
+  | { kind: 'in-use' }
+  | { kind: 'open-failed'; message: string }
+  | { kind: 'ran'; reply: EngineReply }
+  | { kind: 'direct-done'; ms: number; failed: number };
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+/** One lock for the whole origin: the access-handle pool allows one connection per origin. */
+const LOCK_NAME = 'wendrolix-local-database';
+/** How long to wait for the lock: a reloading page's old worker may still hold it briefly. */
+const LOCK_WAIT_MS = 3000;
+/** Retries of the pool's set-up while the old worker's access handles are being released. */
+const POOL_ATTEMPTS = 8;
+const POOL_RETRY_MS = 150;
+
+let sqlite3: Sqlite3Static | undefined;
+let connection: SqliteDatabase | undefined;
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  switch (message.kind) {
+    case 'open':
+      void open(message.name).then((reply) => scope.postMessage(reply));
+      break;
+    case 'run':
+      scope.postMessage({ kind: 'ran', reply: run(message.request) });
+      break;
+    case 'direct':
+      scope.postMessage(runDirect(message.transactions));
+      break;
+  }
+};
+
+// Opening
+
+async function open(name: string): Promise<WorkerReply> {
+  if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
+    return { kind: 'open-failed', message: 'this browser cannot keep files for the application (no OPFS access handles)' };
+  }
+  if (!(await takeLock())) return { kind: 'in-use' };
+  try {
+    sqlite3 = await sqlite3InitModule();
+    quietStatementFailures(sqlite3);
+    const pool = await installPool(sqlite3);
+    connection = new pool.OpfsSAHPoolDb(`/${name}`);
+    // WAL on this file system needs exclusive locking, set first on every open, or reopening fails.
+    connection.exec('PRAGMA locking_mode = EXCLUSIVE');
+    const journalMode = String(connection.selectValue('PRAGMA journal_mode = WAL'));
+    // In WAL mode NORMAL keeps every commit across a crash of the tab or the browser; only an
+    // operating-system crash can lose the last commits, never the file's consistency.
+    connection.exec('PRAGMA synchronous = NORMAL');
+    return { kind: 'opened', journalMode };
+  } catch (thrown) {
+    return { kind: 'open-failed', message: thrown instanceof Error ? thrown.message : String(thrown) };
+  }
+}
+
+// Held for the worker's whole life: the request's callback never settles.
+function takeLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const giveUp = new AbortController();
+    const timer = setTimeout(() => giveUp.abort(), LOCK_WAIT_MS);
+    locks
+      .request(LOCK_NAME, { mode: 'exclusive', signal: giveUp.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // preserveOnInitFailure: a failed set-up must release the handles, never delete the pool's
+      // files (the default on failure removes the whole pool, and with it the driver's data).
+      return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true });
+    } catch (thrown) {
+      if (attempt >= POOL_ATTEMPTS) throw thrown;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS * attempt));
+    }
+  }
+}
+
+// Running
+
+function run(request: EngineRequest): EngineReply {
+  if (!sqlite3 || !connection) {
+    return { outcomes: [], error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } };
+  }
+  try {
+    return runEngineRequest(sqlite3, connection, request);
+  } catch (thrown) {
+    return { outcomes: [], error: { code: SqlErrorCode.UNKNOWN, message: thrown instanceof Error ? thrown.message : String(thrown) } };
+  }
+}
+
+function runDirect(transactions: DirectTransaction[]): WorkerReply {
+  const db = connection;
+  if (!db) return { kind: 'direct-done', ms: 0, failed: -1 };
+  const queue = [...transactions];
+  let failed = 0;
+  const start = performance.now();
+  for (let i = 0; i < queue.length; i++) {
+    const transaction = queue[i];
+    db.exec('BEGIN');
+    try {
+      for (const sql of transaction.statements) db.exec(sql);
+      db.exec('COMMIT');
+    } catch {
+      db.exec('ROLLBACK');
+      failed++;
+      if (transaction.orElse) queue.push({ statements: transaction.orElse });
+    }
+  }
+  return { kind: 'direct-done', ms: performance.now() - start, failed };
+}

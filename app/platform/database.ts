@@ -1,0 +1,62 @@
+// The local database: asynchronous transactions in queue order over one SQLite engine.
+//
+// The surface is the one the system is written against:
+//   db.transaction(body, onError, onComplete)
+//   tx.executeSql(sql, params, onResult, onStatementError)
+// Transactions run one at a time, strictly in the order queued. Inside one, statements run
+// in the order queued, and a statement queued from a result callback joins the same open
+// transaction after those already queued. A failed statement runs its own error callback,
+// the transaction rolls back, then the transaction's error callback runs (never onComplete).
+
+export type SqlValue = string | number | null | Uint8Array;
+
+export interface SqlRow {
+  [column: string]: SqlValue;
+}
+
+export interface SqlRows {
+  readonly length: number;
+  item(index: number): SqlRow;
+}
+
+export interface SqlResultSet {
+  readonly rows: SqlRows;
+  readonly rowsAffected: number;
+  /** Rowid of the last inserted row, when the statement inserted one. */
+  readonly insertId: number | undefined;
+}
+
+export interface SqlError {
+  readonly code: number;
+  readonly message: string;
+}
+
+export type StatementCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
+export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => void;
+
+export interface SqlTransaction {
+  executeSql(
+    sql: string,
+    params?: readonly unknown[],
+    onResult?: StatementCallback,
+    onError?: StatementErrorCallback,
+  ): void;
+}
+
+export type TransactionBody = (tx: SqlTransaction) => void;
+
+export interface Database {
+  transaction(body: TransactionBody, onError?: (error: SqlError) => void, onComplete?: () => void): void;
+}
+
+/** The error codes a failed statement or transaction reports, as the system's callbacks know them. */
+export const SqlErrorCode = {
+  UNKNOWN: 0,
+  DATABASE: 1,
+  VERSION: 2,
+  TOO_LARGE: 3,
+  QUOTA: 4,
+  SYNTAX: 5,
+  CONSTRAINT: 6,
+  TIMEOUT: 7,
+} as const;

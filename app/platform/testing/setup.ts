@@ -1,0 +1,24 @@
+// Installed before every test file: the test doubles of the platform facilities.
+import { beforeEach } from 'vitest';
+import { installTestConfig } from './config';
+import { installBrowserDouble } from '../browser';
+import { installBusyDouble } from '../busy';
+import { installDeviceDouble } from '../device';
+import { installDialogsDouble } from '../dialogs';
+import { installGeolocationDouble } from '../geolocation';
+import { installNetworkInfoDouble } from '../network-info';
+import { installSoundDouble } from '../sound';
+import { installStorageDouble } from '../storage';
+
+beforeEach(() => {
+  installTestConfig();
+  // Device services: a test that inspects one installs it again and keeps the double.
+  installDialogsDouble();
+  installBusyDouble();
+  installStorageDouble();
+  installNetworkInfoDouble();
+  installSoundDouble();
+  installBrowserDouble();
+  installDeviceDouble();
+  installGeolocationDouble();
+});

@@ -1,0 +1,107 @@
+// The stand-in back office's demo data set: one courier account, its drivers, event codes,
+// reject and cancel reasons, the settings it owns, account statuses and pre-sort areas.
+// Demo values only; a real device gets the firm's own configuration and back office.
+
+/** The service account and password salt of the demo configuration. */
+export const DEMO_SERVICE_ACCOUNT = { wsUserName: 'wdmobil', wsPassword: 'Demo2026x', salt: 'WDSALT7' } as const;
+
+export interface DemoAccount {
+  EntityID: string;
+  EntityPIN: string;
+  AccessID: string;
+  AccessPIN: string;
+  MessageID: string;
+}
+
+export interface DemoDriver {
+  EmpSID: string;
+  EmpCode: string;
+  EmpUsername: string;
+  /** The back office sends the driver's password as it is; the device stores only its digest. */
+  EmpPassword: string;
+  EmpLocalSID: string;
+}
+
+export interface DemoEvent {
+  TCodeSID: string;
+  TCodeName: string;
+  TCodePhone: string;
+  TCodeNonDeliverable: 'True' | 'False';
+}
+
+export interface DemoReason {
+  /** "1" a reason to reject a job, "2" a reason to cancel one. */
+  RejectCancelReasonType: '1' | '2';
+  RejectCancelReasonName: string;
+}
+
+export interface DemoData {
+  service: { wsUserName: string; wsPassword: string; salt: string };
+  account: DemoAccount;
+  drivers: DemoDriver[];
+  events: DemoEvent[];
+  reasons: DemoReason[];
+  /** The LicenseSetting records of the settings synchronisation, element name to text. */
+  licenseSettings: Record<string, string>[];
+  /** Account status by JobCentralDBSID; `accountStatusDefault` for any other job. */
+  accountStatus: Record<string, string>;
+  accountStatusDefault: string;
+  /** Pre-sort areas: the first prefix that starts the connote gives its area. */
+  areas: { prefix: string; area: string }[];
+  /** App-version log entries received (HandHeldLogSID, AppVersion, OSVersion). */
+  versionLog: { HandHeldLogSID: string; AppVersion: string; OSVersion: string }[];
+}
+
+/** A fresh copy of the demo data set; each stand-in instance changes only its own copy. */
+export function demoData(): DemoData {
+  return {
+    service: { ...DEMO_SERVICE_ACCOUNT },
+    account: { EntityID: '2041', EntityPIN: '7731', AccessID: 'WDA2041', AccessPIN: '5526', MessageID: 'MSG2041' },
+    drivers: [
+      { EmpSID: '501', EmpCode: 'D001', EmpUsername: 'alice', EmpPassword: 'alice123', EmpLocalSID: '9001' },
+      { EmpSID: '502', EmpCode: 'D002', EmpUsername: 'bob', EmpPassword: 'bob2026', EmpLocalSID: '9002' },
+      { EmpSID: '503', EmpCode: 'D003', EmpUsername: 'carmen', EmpPassword: 'Carmen&Co 1', EmpLocalSID: '9003' },
+      { EmpSID: '504', EmpCode: 'D004', EmpUsername: '7dee', EmpPassword: 'dee7', EmpLocalSID: '9004' },
+    ],
+    events: [
+      { TCodeSID: '1', TCodeName: 'Proof Of Delivery', TCodePhone: '', TCodeNonDeliverable: 'False' },
+      { TCodeSID: '2', TCodeName: 'Collected', TCodePhone: '', TCodeNonDeliverable: 'False' },
+      { TCodeSID: '4', TCodeName: 'Arrived At Depot', TCodePhone: '', TCodeNonDeliverable: 'False' },
+      { TCodeSID: '5', TCodeName: 'In Transit', TCodePhone: '', TCodeNonDeliverable: 'False' },
+      { TCodeSID: '15', TCodeName: 'Out For Delivery', TCodePhone: '1300 555 015', TCodeNonDeliverable: 'False' },
+      { TCodeSID: '56', TCodeName: 'Card Left - Nobody Home', TCodePhone: '', TCodeNonDeliverable: 'True' },
+      { TCodeSID: '259', TCodeName: 'Refused By Receiver', TCodePhone: '', TCodeNonDeliverable: 'True' },
+      { TCodeSID: '285', TCodeName: 'Pre-Sort', TCodePhone: '', TCodeNonDeliverable: 'False' },
+      { TCodeSID: '301', TCodeName: 'Business Closed', TCodePhone: '', TCodeNonDeliverable: 'True' },
+      { TCodeSID: '302', TCodeName: 'Address Not Found', TCodePhone: '', TCodeNonDeliverable: 'True' },
+      { TCodeSID: '308', TCodeName: 'Left With Neighbour', TCodePhone: '', TCodeNonDeliverable: 'False' },
+    ],
+    reasons: [
+      { RejectCancelReasonType: '1', RejectCancelReasonName: 'Vehicle full' },
+      { RejectCancelReasonType: '1', RejectCancelReasonName: 'Outside my area' },
+      { RejectCancelReasonType: '2', RejectCancelReasonName: 'Customer cancelled' },
+      { RejectCancelReasonType: '2', RejectCancelReasonName: 'Goods not ready' },
+    ],
+    licenseSettings: [
+      {
+        GPSrequired: '0',
+        SystemValidateCollectAmount: '0',
+        SystemValidateAccountStatus: '1',
+        SystemCODNotesRequired: '0',
+        SystemSendSMS: '1',
+        BlankTrackNotes: '2,4',
+        SystemNotPreloadTrackNotes: '0',
+        PayNowQRCode: '',
+        ShowPayNowQRCode: '0',
+      },
+    ],
+    accountStatus: { '700101': 'C', '700102': 'A' },
+    accountStatusDefault: 'A',
+    areas: [
+      { prefix: 'SYD', area: 'SYD-01' },
+      { prefix: 'MEL', area: 'MEL-03' },
+      { prefix: 'BNE', area: '0' },
+    ],
+    versionLog: [],
+  };
+}

@@ -1,0 +1,206 @@
+// The stand-in's web service: the methods the application calls, answered in the shapes of an
+// ASP.NET web service (a <string> document for status replies, a DataSet for records) from the
+// demo data set.
+import type { DemoData } from './demo-data';
+import type { Field } from './journal';
+
+export interface ServiceReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+const XML_TYPE = 'text/xml; charset=utf-8';
+const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>\n';
+
+// Writing replies
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+export function escapeXml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+function xml(body: string, status = 200): ServiceReply {
+  return { status, contentType: XML_TYPE, body: DECLARATION + body };
+}
+
+/** A method returning a string: <string xmlns="http://tempuri.org/">text</string>. */
+export function stringReply(text: string): ServiceReply {
+  return xml(`<string xmlns="http://tempuri.org/">${escapeXml(text)}</string>`);
+}
+
+/** A method returning a DataSet: each table's rows as elements named by the table. */
+export function dataSetReply(tables: { name: string; rows: Record<string, string>[] }[]): ServiceReply {
+  let rows = '';
+  for (const table of tables) {
+    table.rows.forEach((row, i) => {
+      rows += `\n      <${table.name} diffgr:id="${table.name}${i + 1}" msdata:rowOrder="${i}">`;
+      for (const [name, value] of Object.entries(row)) rows += `\n        <${name}>${escapeXml(value)}</${name}>`;
+      rows += `\n      </${table.name}>`;
+    });
+  }
+  return xml(
+    '<DataSet xmlns="http://tempuri.org/">\n' +
+      '  <diffgr:diffgram xmlns:msdata="urn:schemas-microsoft-com:xml-msdata" xmlns:diffgr="urn:schemas-microsoft-com:xml-diffgram-v1">\n' +
+      `    <NewDataSet xmlns="">${rows}\n    </NewDataSet>\n` +
+      '  </diffgr:diffgram>\n' +
+      '</DataSet>',
+  );
+}
+
+function errorReply(message: string): ServiceReply {
+  return dataSetReply([{ name: 'Table', rows: [{ error: message }] }]);
+}
+
+function errReply(message: string): ServiceReply {
+  return dataSetReply([{ name: 'Table', rows: [{ err: message }] }]);
+}
+
+// Reading requests
+
+function field(fields: readonly Field[], name: string): string | undefined {
+  return fields.find(([n]) => n === name)?.[1];
+}
+
+const DECODE: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function fromCode(code: number): string {
+  return code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+}
+
+/** The texts of the leaf elements of one name in a document; enough for the few values the stand-in reads. */
+export function leafTexts(document: string, name: string): string[] {
+  const out: string[] = [];
+  const pattern = new RegExp(`<${name}(?:\\s[^>]*)?>([^<]*)</${name}>`, 'g');
+  for (const match of document.matchAll(pattern)) {
+    out.push(
+      match[1].replace(/&(amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);/g, (_, e: string) =>
+        e[0] === '#' ? fromCode(e[1] === 'x' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10)) : DECODE[e],
+      ),
+    );
+  }
+  return out;
+}
+
+// Methods
+
+type Envelope = 'request' | 'entity';
+
+interface Method {
+  envelope: Envelope;
+  /** How this method refuses a call whose credentials do not match. */
+  refuse: (message: string) => ServiceReply;
+  answer: (fields: readonly Field[], data: DemoData) => ServiceReply;
+}
+
+const METHODS: Record<string, Method> = {
+  WSMAppGetUserList: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (_fields, data) => dataSetReply([{ name: 'User', rows: data.drivers.map((d) => ({ ...d })) }]),
+  },
+  WSMAppDownloadLatestSetting: {
+    envelope: 'entity',
+    refuse: errReply,
+    answer: (_fields, data) => dataSetReply([{ name: 'LicenseSetting', rows: data.licenseSettings.map((s) => ({ ...s })) }]),
+  },
+  WSMAppUpdateAppVersionLog: {
+    envelope: 'entity',
+    refuse: errReply,
+    answer: (fields, data) => {
+      data.versionLog.push({
+        HandHeldLogSID: field(fields, 'HandHeldLogSID') ?? '',
+        AppVersion: field(fields, 'AppVersion') ?? '',
+        OSVersion: field(fields, 'OSVersion') ?? '',
+      });
+      return errReply('');
+    },
+  },
+  WSMAppDeleteUser: {
+    envelope: 'entity',
+    refuse: errReply,
+    answer: (fields, data) => {
+      const name = field(fields, 'UserLoginID') ?? '';
+      const at = data.drivers.findIndex((d) => d.EmpUsername === name);
+      if (at < 0) return errReply('User not found');
+      data.drivers.splice(at, 1);
+      return errReply('');
+    },
+  },
+  WSMAppGetEventList: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (_fields, data) =>
+      dataSetReply([
+        { name: 'Event', rows: data.events.map((e) => ({ ...e })) },
+        { name: 'RejectCancelReason', rows: data.reasons.map((r) => ({ ...r })) },
+      ]),
+  },
+  WSMAppGetAccountStatus: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => {
+      const id = leafTexts(field(fields, 'XmlString') ?? '', 'JobCentralDBSID')[0] ?? '';
+      const status = id === '' ? '' : data.accountStatus[id] ?? data.accountStatusDefault;
+      const inner = `<NewDataSet><Table><JobCentralDBSID>${escapeXml(id)}</JobCentralDBSID><AccStatus>${escapeXml(status)}</AccStatus></Table></NewDataSet>`;
+      return stringReply(inner);
+    },
+  },
+  WSMAppAutoRouteArea: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => {
+      const connote = field(fields, 'ConnoteConnote') ?? '';
+      const hit = connote === '' ? undefined : data.areas.find((a) => connote.startsWith(a.prefix));
+      return dataSetReply([
+        { name: 'tblArea', rows: [hit ? { AreaMatch: '1', AreaCode: hit.area } : { AreaMatch: '0', AreaCode: '' }] },
+      ]);
+    },
+  },
+  WSMAppUploadTracking: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields) => (/<Track>/.test(field(fields, 'XmlString') ?? '') ? stringReply('success') : stringReply('Invalid XmlString')),
+  },
+  WSMAppUploadImage: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields) => (/<Image>/.test(field(fields, 'XmlString') ?? '') ? stringReply('success') : stringReply('Invalid XmlString')),
+  },
+};
+
+/** Whether the stand-in answers this method. */
+export function isServiceMethod(method: string): boolean {
+  return Object.prototype.hasOwnProperty.call(METHODS, method);
+}
+
+/**
+ * Answers one call: the envelope's service account (request envelope) and the account
+ * credentials are checked first, and a mismatch is refused the way the method refuses.
+ */
+export function answerService(method: string, fields: readonly Field[], data: DemoData): ServiceReply {
+  if (!isServiceMethod(method)) {
+    return { status: 500, contentType: 'text/plain; charset=utf-8', body: 'Unknown web method.' };
+  }
+  const spec = METHODS[method];
+  if (spec.envelope === 'request') {
+    if (
+      field(fields, 'Username') !== data.service.wsUserName ||
+      field(fields, 'Password') !== data.service.wsPassword ||
+      field(fields, 'WSVersion') !== 'WS1.0'
+    ) {
+      return spec.refuse('Invalid service account');
+    }
+  }
+  const account = data.account;
+  if (
+    field(fields, 'EntityID') !== account.EntityID ||
+    field(fields, 'EntityPIN') !== account.EntityPIN ||
+    field(fields, 'AccessID') !== account.AccessID ||
+    field(fields, 'AccessPIN') !== account.AccessPIN
+  ) {
+    return spec.refuse('Invalid account credentials');
+  }
+  return spec.answer(fields, data);
+}

@@ -51,7 +51,7 @@ function workerEngine(worker: Worker): Engine {
 
   const stop = (message: string): void => {
     stopped = { code: SqlErrorCode.DATABASE, message };
-    for (const done of waiting.splice(0)) done({ outcomes: [], error: stopped });
+    for (const done of waiting.splice(0)) done({ outcomes: [], error: stopped, open: false });
   };
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     if (event.data.kind === 'ran') waiting.shift()?.(event.data.reply);
@@ -67,7 +67,7 @@ function workerEngine(worker: Worker): Engine {
     run(request, done) {
       if (stopped) {
         const error = stopped;
-        defer(() => done({ outcomes: [], error }));
+        defer(() => done({ outcomes: [], error, open: false }));
         return;
       }
       waiting.push(done);

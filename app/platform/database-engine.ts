@@ -17,33 +17,33 @@ export function quietStatementFailures(sqlite3: Sqlite3Static): void {
   };
 }
 
-/** Runs one request: BEGIN, the statements up to the first failure, then COMMIT or ROLLBACK. */
+/** Runs one request: the statements up to the first failure, then COMMIT or ROLLBACK. */
 export function runEngineRequest(sqlite3: Sqlite3Static, db: SqliteDatabase, request: EngineRequest): EngineReply {
   const outcomes: EngineOutcome[] = [];
-  if (request.begin) {
-    // A transaction left open by a request that never finished would swallow this one.
-    rollbackQuietly(sqlite3, db);
-    const error = runControl(sqlite3, db, 'BEGIN');
-    if (error) return { outcomes, error };
-  }
+  // A transaction left open by a request that never finished would swallow this one.
+  if (request.fresh) rollbackQuietly(sqlite3, db);
   for (const statement of request.statements) {
     const outcome = runStatement(sqlite3, db, statement);
     outcomes.push(outcome);
     if (!outcome.ok) {
       rollbackQuietly(sqlite3, db);
-      return { outcomes };
+      return { outcomes, open: false };
     }
   }
-  if (request.finish === 'commit') {
+  if (request.finish === 'commit' && isOpen(sqlite3, db)) {
     const error = runControl(sqlite3, db, 'COMMIT');
     if (error) {
       rollbackQuietly(sqlite3, db);
-      return { outcomes, error };
+      return { outcomes, error, open: false };
     }
   } else if (request.finish === 'rollback') {
     rollbackQuietly(sqlite3, db);
   }
-  return { outcomes };
+  return { outcomes, open: isOpen(sqlite3, db) };
+}
+
+function isOpen(sqlite3: Sqlite3Static, db: SqliteDatabase): boolean {
+  return !sqlite3.capi.sqlite3_get_autocommit(db.pointer!);
 }
 
 function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params }: EngineStatement): EngineOutcome {
@@ -67,6 +67,11 @@ function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params 
       };
     }
     if (params.length > 0) stmt.bind(params);
+    // The transaction opens at its first write; what it read before is what it would have read inside.
+    if (!capi.sqlite3_stmt_readonly(stmt.pointer!) && !isOpen(sqlite3, db)) {
+      const error = runControl(sqlite3, db, 'BEGIN');
+      if (error) return { ok: false, error };
+    }
     const changesBefore = capi.sqlite3_total_changes(db.pointer!);
     const rows: SqlRow[] = [];
     while (stmt.step()) rows.push(readRow(stmt));
@@ -121,7 +126,7 @@ function runControl(sqlite3: Sqlite3Static, db: SqliteDatabase, sql: 'BEGIN' | '
 
 function rollbackQuietly(sqlite3: Sqlite3Static, db: SqliteDatabase): void {
   // Some failures (a full disk, for one) end the transaction on their own.
-  if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) return;
+  if (!isOpen(sqlite3, db)) return;
   try {
     db.exec('ROLLBACK');
   } catch {

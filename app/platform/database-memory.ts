@@ -1,7 +1,7 @@
 // The in-memory database engine: the same SQLite build, in-process, behind the same surface.
 // Tests use it; every call opens a fresh, empty database.
 import sqlite3InitModule, { type Database as SqliteDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Database } from './database';
+import { SqlErrorCode, type Database } from './database';
 import { quietStatementFailures, runEngineRequest } from './database-engine';
 import { createQueuedDatabase, defer } from './database-queue';
 
@@ -19,7 +19,9 @@ export async function openMemoryDatabase(): Promise<Database> {
   const connection = new sqlite3.oo1.DB(':memory:', 'c');
   const db = createQueuedDatabase({
     run(request, done) {
-      const reply = runEngineRequest(sqlite3, connection, request);
+      const reply = connection.isOpen()
+        ? runEngineRequest(sqlite3, connection, request)
+        : { outcomes: [], error: { code: SqlErrorCode.DATABASE, message: 'the database is closed' }, open: false };
       defer(() => done(reply));
     },
   });

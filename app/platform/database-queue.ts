@@ -1,7 +1,7 @@
 // The transaction queue of the local database, shared by the browser engine and the in-memory one.
 //
-// An engine only runs requests (BEGIN, some statements, COMMIT or ROLLBACK) and answers each one
-// later; everything the system's callbacks can observe (queue order, when a statement's callback
+// An engine only runs requests (some statements, then perhaps COMMIT or ROLLBACK) and answers each
+// one later; everything the system's callbacks can observe (queue order, when a statement's callback
 // runs, when a transaction commits, rolls back or fails) is decided here, once for both engines.
 import {
   SqlErrorCode,
@@ -31,11 +31,14 @@ export type EngineOutcome =
   | { ok: false; error: SqlError };
 
 /**
- * One trip to the engine: optionally BEGIN, then the statements in order, then optionally COMMIT
- * or ROLLBACK. The engine stops at the first failing statement and rolls the transaction back.
+ * One trip to the engine: the statements in order, then optionally COMMIT or ROLLBACK. The engine
+ * opens the transaction before the first statement that writes (reads need none: this connection
+ * is the only one and runs one transaction at a time), stops at the first failing statement and
+ * then rolls back.
  */
 export interface EngineRequest {
-  begin: boolean;
+  /** The first request of a transaction: a transaction still open on the engine is a leftover. */
+  fresh: boolean;
   statements: EngineStatement[];
   finish?: 'commit' | 'rollback';
 }
@@ -43,8 +46,10 @@ export interface EngineRequest {
 export interface EngineReply {
   /** One outcome per statement that ran, in order; a failure is always the last. */
   outcomes: EngineOutcome[];
-  /** BEGIN or COMMIT failed, or the engine is gone; the transaction has been rolled back. */
+  /** COMMIT failed, or the engine is gone; the transaction has been rolled back. */
   error?: SqlError;
+  /** Whether the engine holds a transaction open after this request. */
+  open: boolean;
 }
 
 export interface Engine {
@@ -117,8 +122,10 @@ interface QueuedTransaction {
   tx: SqlTransaction;
   /** Statements queued and not yet sent to the engine. */
   pending: QueuedStatement[];
-  /** Whether BEGIN has been sent. */
+  /** Whether a request has been sent for this transaction. */
   begun: boolean;
+  /** Whether the engine holds this transaction open (it has written something). */
+  engineOpen: boolean;
   /** False once the transaction has committed or failed. */
   open: boolean;
 }
@@ -170,22 +177,28 @@ export function createQueuedDatabase(engine: Engine): Database {
   function advance(t: QueuedTransaction): void {
     if (t.pending.length > 0) {
       const batch = t.pending.splice(0);
-      const request: EngineRequest = { begin: !t.begun, statements: batch.map((q) => q.statement) };
+      // Only a result callback can queue more statements: a batch without one is the last,
+      // and its COMMIT travels with it.
+      const last = batch.every((q) => !q.onResult);
+      const request: EngineRequest = { fresh: !t.begun, statements: batch.map((q) => q.statement), finish: last ? 'commit' : undefined };
       t.begun = true;
-      engine.run(request, (reply) => receive(t, batch, reply));
-    } else if (t.begun) {
-      engine.run({ begin: false, statements: [], finish: 'commit' }, (reply) => {
+      engine.run(request, (reply) => receive(t, batch, reply, last));
+    } else if (t.engineOpen) {
+      engine.run({ fresh: false, statements: [], finish: 'commit' }, (reply) => {
         if (reply.error) fail(t, reply.error);
         else complete(t);
       });
+    } else if (t.begun) {
+      // Only reads ran: nothing to commit.
+      complete(t);
     } else {
-      // Nothing was queued: nothing to commit. Deferred, so a long run of such transactions
-      // does not grow the stack.
+      // Nothing was queued. Deferred, so that a long run of such transactions does not grow the stack.
       defer(() => complete(t));
     }
   }
 
-  function receive(t: QueuedTransaction, batch: QueuedStatement[], reply: EngineReply): void {
+  function receive(t: QueuedTransaction, batch: QueuedStatement[], reply: EngineReply, committed: boolean): void {
+    t.engineOpen = reply.open;
     for (let i = 0; i < reply.outcomes.length; i++) {
       const outcome = reply.outcomes[i];
       const queued = batch[i];
@@ -209,13 +222,14 @@ export function createQueuedDatabase(engine: Engine): Database {
       }
     }
     if (reply.error) fail(t, reply.error);
+    else if (committed) complete(t);
     else advance(t);
   }
 
   // A callback threw while the engine may hold the transaction open: roll back, then fail it.
   function abandon(t: QueuedTransaction, error: SqlError): void {
     t.open = false;
-    if (t.begun) engine.run({ begin: false, statements: [], finish: 'rollback' }, () => fail(t, error, true));
+    if (t.engineOpen) engine.run({ fresh: false, statements: [], finish: 'rollback' }, () => fail(t, error, true));
     else defer(() => fail(t, error, true));
   }
 
@@ -258,6 +272,7 @@ export function createQueuedDatabase(engine: Engine): Database {
         onComplete,
         pending: [],
         begun: false,
+        engineOpen: false,
         open: true,
         tx: {
           executeSql(sql, params, onResult, onStatementError) {

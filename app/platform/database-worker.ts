@@ -62,7 +62,8 @@ scope.onmessage = (event) => {
 // Opening
 
 async function open(name: string): Promise<WorkerReply> {
-  if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
+  const fileHandle = globalThis.FileSystemFileHandle?.prototype as { createSyncAccessHandle?: unknown } | undefined;
+  if (typeof fileHandle?.createSyncAccessHandle !== 'function') {
     return { kind: 'open-failed', message: 'this browser cannot keep files for the application (no OPFS access handles)' };
   }
   if (!(await takeLock())) return { kind: 'in-use' };
@@ -101,11 +102,13 @@ function takeLock(): Promise<boolean> {
 }
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // preserveOnInitFailure: a failed set-up must release the handles, never delete the pool's
+  // files (on failure the default removes the whole pool, and with it the driver's data).
+  // forceReinitIfPreviouslyFailed: without it a retry only gets the first failure again.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   for (let attempt = 1; ; attempt++) {
     try {
-      // preserveOnInitFailure: a failed set-up must release the handles, never delete the pool's
-      // files (the default on failure removes the whole pool, and with it the driver's data).
-      return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true });
+      return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (thrown) {
       if (attempt >= POOL_ATTEMPTS) throw thrown;
       await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS * attempt));
@@ -117,12 +120,12 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 function run(request: EngineRequest): EngineReply {
   if (!sqlite3 || !connection) {
-    return { outcomes: [], error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } };
+    return { outcomes: [], error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' }, open: false };
   }
   try {
     return runEngineRequest(sqlite3, connection, request);
   } catch (thrown) {
-    return { outcomes: [], error: { code: SqlErrorCode.UNKNOWN, message: thrown instanceof Error ? thrown.message : String(thrown) } };
+    return { outcomes: [], error: { code: SqlErrorCode.UNKNOWN, message: thrown instanceof Error ? thrown.message : String(thrown) }, open: false };
   }
 }
 

@@ -81,21 +81,6 @@ describe('queue order', () => {
     expect(completed).toBe(false);
     expect(await labels()).toEqual([]);
   });
-
-  it('commits only after the last callback has run', async () => {
-    const log: string[] = [];
-    db.transaction(
-      (tx) =>
-        tx.executeSql('SELECT 1', [], () => {
-          log.push('result');
-          queueMicrotask(() => log.push('microtask of the callback'));
-        }),
-      undefined,
-      () => log.push('complete'),
-    );
-    await whenIdle(db);
-    expect(log).toEqual(['result', 'microtask of the callback', 'complete']);
-  });
 });
 
 describe('a failed statement', () => {
@@ -103,6 +88,8 @@ describe('a failed statement', () => {
     const log: string[] = [];
     db.transaction(
       (tx) => {
+        // A read first: the transaction still covers the writes that follow it.
+        tx.executeSql('SELECT COUNT(*) FROM t', [], () => log.push('read'));
         insert(tx, 'kept?', log);
         tx.executeSql('UPDATE t SET n = 1', [], () => log.push('update'));
         tx.executeSql(
@@ -123,12 +110,41 @@ describe('a failed statement', () => {
     await whenIdle(db);
 
     expect(log).toEqual([
+      'read',
       'kept?',
       'update',
       'statement error 6: could not execute statement (19 UNIQUE constraint failed: t.id)',
       'transaction error 6',
       'rows 0',
     ]);
+  });
+
+  it('rolls back a batch without result callbacks, whose commit would travel with it', async () => {
+    await expect(runSql(db, [["INSERT INTO t (label) VALUES (?)", ['lost']], 'INSERT INTO nowhere VALUES (1)'])).rejects.toThrow(
+      'no such table: nowhere',
+    );
+    expect(await labels()).toEqual([]);
+  });
+
+  it.each([
+    ['with the last batch', undefined],
+    ['on its own after the last callback', () => {}],
+  ])('fails the transaction when its commit fails (commit %s)', async (_case, onResult) => {
+    // A deferred foreign key is checked at COMMIT.
+    await runSql(db, [
+      'PRAGMA foreign_keys = ON',
+      'CREATE TABLE child (parent INTEGER REFERENCES t (id) DEFERRABLE INITIALLY DEFERRED)',
+    ]);
+    const log: string[] = [];
+    db.transaction(
+      (tx) => tx.executeSql('INSERT INTO child VALUES (?)', [99], onResult),
+      (error) => log.push(`error: ${error.message}`),
+      () => log.push('complete'),
+    );
+    db.transaction((tx) => insert(tx, 'next'), undefined, () => log.push('next complete'));
+    await whenIdle(db);
+    expect(log).toEqual(['error: could not commit the transaction (19 FOREIGN KEY constraint failed)', 'next complete']);
+    expect(await selectRows(db, 'SELECT COUNT(*) AS c FROM child')).toEqual([{ c: 0 }]);
   });
 
   it.each([

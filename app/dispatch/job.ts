@@ -1,0 +1,5 @@
+// Pickup jobs: the job download, list, details and actions.
+// The jobs issue fills this module; until then the details screen does nothing.
+
+/** Opens the job details screen; with an empty id and the alert flag, today's first new job (filled by the jobs issue). */
+export function job_fn_jobdetails(_jobSid: string, _alert: boolean): void {}

@@ -1,0 +1,69 @@
+// Renders the screens' icons into images/ as PNG files, from the Material Design Icons set
+// (@mdi/svg, Apache 2.0) through resvg. Run after changing the table:
+//   npx tsx scripts/icons.ts
+// The PNGs and the icon set's licence are kept in the repository, so a build needs neither package.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+interface Icon {
+  file: string;
+  /** The icon's name in the set. */
+  source: string;
+  colour: string;
+  size: number;
+}
+
+const BLUE = '#0b5cd5';
+const RED = '#c62828';
+const GREEN = '#1b6e20';
+const INK = '#1f1f1f';
+const WHITE = '#ffffff';
+
+export const ICONS: readonly Icon[] = [
+  // Header status row: connection
+  { file: 'transmit_blue.png', source: 'transmission-tower', colour: BLUE, size: 48 },
+  { file: 'transmit_error.png', source: 'transmission-tower-off', colour: RED, size: 48 },
+  // Header status row: position on and bad signal
+  { file: 'world.png', source: 'earth', colour: GREEN, size: 48 },
+  { file: 'world_delete.png', source: 'earth-remove', colour: RED, size: 48 },
+  // Header status row: notices
+  { file: 'email.png', source: 'email', colour: BLUE, size: 48 },
+  { file: 'email_error.png', source: 'email-alert', colour: RED, size: 48 },
+  // Header status row: tracking enquiry, transfer window closed, navigation, sign-out
+  { file: 'search.png', source: 'magnify', colour: INK, size: 48 },
+  { file: 'clock_stop.png', source: 'timer-off', colour: RED, size: 48 },
+  { file: 'lorry.png', source: 'truck', colour: INK, size: 48 },
+  { file: 'door.png', source: 'logout', colour: INK, size: 48 },
+  // Main menu: the gear button in the header and the location warning line
+  { file: 'gear.png', source: 'cog', colour: WHITE, size: 48 },
+  { file: 'alert.png', source: 'alert', colour: WHITE, size: 48 },
+  // The location request page
+  { file: 'location-pin.png', source: 'map-marker', colour: BLUE, size: 96 },
+];
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const iconSet = path.dirname(require.resolve('@mdi/svg/package.json'));
+
+/** The icon's SVG in one colour. The set draws every icon as one path on a 24 by 24 grid. */
+export function colouredSvg(source: string, colour: string): string {
+  const svg = readFileSync(path.join(iconSet, 'svg', `${source}.svg`), 'utf8');
+  if (!/^#[0-9a-f]{6}$/i.test(colour)) throw new Error(`Not a colour: ${colour}`);
+  return svg.replace('<svg ', `<svg fill="${colour}" `);
+}
+
+function main(): void {
+  const out = path.join(root, 'images');
+  mkdirSync(out, { recursive: true });
+  for (const icon of ICONS) {
+    const png = new Resvg(colouredSvg(icon.source, icon.colour), { fitTo: { mode: 'width', value: icon.size } }).render().asPng();
+    writeFileSync(path.join(out, icon.file), png);
+    console.log(`images/${icon.file}  ${icon.source}  ${icon.colour}  ${icon.size}px`);
+  }
+  copyFileSync(path.join(iconSet, 'LICENSE'), path.join(out, 'LICENSE-icons.txt'));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,12 +1,15 @@
 // Start-up benchmark of the local database in Chromium, each run on a fresh persistent profile:
 // the base tables in one transaction, the 55 upgrade transactions (each failing probe queues its
 // column addition) and the credential count, through the application's database surface, against
-// the same transactions run directly on the engine inside the worker (the floor).
+// the same transactions run directly on the engine inside the worker (the floor). Then the
+// application's own start: from navigation to the sign-in screen with start-up settled, on a fresh
+// profile and again on a second start, and the gzipped size of the JavaScript it loads.
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -16,6 +19,8 @@ import type {} from '../e2e/harness/db';
 
 const AIM_MS = 150;
 const AIM_RATIO = 2;
+const AIM_SIGN_IN_MS = 400;
+const AIM_JS_GZIP_KB = 120;
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -56,6 +61,102 @@ function median(values: number[]): number {
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
+// The application's start
+
+// Installed before the page's own scripts: notes the times, from navigation, at which the sign-in
+// screen first shows and at which start-up has settled under it (the last-update line written,
+// the busy indicator down).
+// A text, not a function: tsx would add its own helpers to a function's source.
+const SIGN_IN_PROBE = `(() => {
+  const observer = new MutationObserver(() => {
+    const login = document.getElementById('login_Form');
+    const line = document.getElementById('RefreshLastUpdate');
+    const busy = document.getElementById('wd-busy');
+    if (login && !login.hidden && window.wdSignInShownAt === undefined) window.wdSignInShownAt = performance.now();
+    if (!login || login.hidden || !line || !line.textContent || (busy && !busy.hidden)) return;
+    window.wdSignInAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();`;
+
+interface SignInTimes {
+  shown: number;
+  settled: number;
+}
+
+async function timeToSignIn(page: Page, navigate: () => Promise<unknown>): Promise<SignInTimes> {
+  await navigate();
+  await page.waitForFunction(() => typeof (window as unknown as { wdSignInAt?: number }).wdSignInAt === 'number');
+  return page.evaluate(() => {
+    const marks = window as unknown as { wdSignInAt: number; wdSignInShownAt: number };
+    return { shown: marks.wdSignInShownAt, settled: marks.wdSignInAt };
+  });
+}
+
+interface StartRun {
+  first: SignInTimes;
+  second: SignInTimes;
+  /** Every JavaScript file the first start fetched, the worker's included, by its path. */
+  scripts: Set<string>;
+}
+
+async function startRun(baseURL: string): Promise<StartRun> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
+  const context = await launchProfile(dir, baseURL);
+  const scripts = new Set<string>();
+  try {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await context.addInitScript({ content: SIGN_IN_PROBE });
+    const page = await context.newPage();
+    const noteScript = (url: string) => {
+      const { pathname } = new URL(url);
+      if (pathname.endsWith('.js')) scripts.add(pathname);
+    };
+    context.on('requestfinished', (request) => noteScript(request.url()));
+    const first = await timeToSignIn(page, () => page.goto('/'));
+    context.removeAllListeners('requestfinished');
+    const second = await timeToSignIn(page, () => page.reload());
+    return { first, second, scripts };
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function gzippedKb(files: Iterable<string>): Promise<{ file: string; kb: number }[]> {
+  const sizes: { file: string; kb: number }[] = [];
+  for (const file of files) sizes.push({ file, kb: gzipSync(await readFile(path.join(root, file))).length / 1024 });
+  return sizes.sort((a, b) => b.kb - a.kb);
+}
+
+async function benchStart(baseURL: string): Promise<void> {
+  const runs: StartRun[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    const run = await startRun(baseURL);
+    runs.push(run);
+    console.log(`start round ${round}: fresh profile ${ms(run.first.settled)} (screen shown ${ms(run.first.shown)}), `
+      + `second start ${ms(run.second.settled)} (shown ${ms(run.second.shown)})`);
+  }
+  const sizes = await gzippedKb(runs[runs.length - 1].scripts);
+  const totalKb = sizes.reduce((sum, s) => sum + s.kb, 0);
+  const line = (label: string, pick: (run: StartRun) => number) => {
+    const values = runs.map(pick);
+    console.log(`  ${label} median ${ms(median(values))}, best ${ms(Math.min(...values))}`);
+  };
+  console.log('');
+  console.log('Start of the application: from navigation to the sign-in screen with start-up settled');
+  line('fresh profile:            ', (run) => run.first.settled);
+  line('second start:             ', (run) => run.second.settled);
+  line('fresh profile, shown only:', (run) => run.first.shown);
+  console.log('JavaScript loaded by the first start, gzipped (the SQLite wasm not counted):');
+  for (const { file, kb } of sizes) console.log(`  ${kb.toFixed(1).padStart(6)} KB  ${file}`);
+  console.log(`  ${totalKb.toFixed(1).padStart(6)} KB  in all`);
+  const settled = [median(runs.map((run) => run.first.settled)), median(runs.map((run) => run.second.settled))];
+  const met = settled.every((value) => value < AIM_SIGN_IN_MS) && totalKb < AIM_JS_GZIP_KB;
+  console.log(`  aim (under ${AIM_SIGN_IN_MS} ms to a settled sign-in screen, under ${AIM_JS_GZIP_KB} KB of gzipped JavaScript): ${met ? 'met' : 'NOT met'}`);
+}
+
 async function main(): Promise<void> {
   const office = await startBackOffice({ root, port: 0 });
   const app: number[] = [];
@@ -92,6 +193,14 @@ async function main(): Promise<void> {
   console.log(`  opening the database (not counted): median ${ms(median(open))}`);
   const met = appMedian < AIM_MS && ratio <= AIM_RATIO;
   console.log(`  aim (under ${AIM_MS} ms and within ${AIM_RATIO}x of the direct run): ${met ? 'met' : 'NOT met'}`);
+
+  console.log('');
+  const appOffice = await startBackOffice({ root, port: 0 });
+  try {
+    await benchStart(appOffice.url);
+  } finally {
+    await appOffice.close();
+  }
 }
 
 main().catch((error: unknown) => {

@@ -17,6 +17,7 @@ interface Icon {
 }
 
 const BLUE = '#0b5cd5';
+const BRAND = '#0b3d91';
 const RED = '#c62828';
 const GREEN = '#1b6e20';
 const INK = '#1f1f1f';
@@ -42,6 +43,18 @@ export const ICONS: readonly Icon[] = [
   { file: 'alert.png', source: 'alert', colour: WHITE, size: 48 },
   // The location request page
   { file: 'location-pin.png', source: 'map-marker', colour: BLUE, size: 96 },
+  // Main menu rows
+  { file: 'menu-joblist.png', source: 'clipboard-list', colour: BLUE, size: 64 },
+  { file: 'menu-ofd.png', source: 'truck-delivery', colour: BLUE, size: 64 },
+  { file: 'menu-runsheet.png', source: 'map-marker-path', colour: BLUE, size: 64 },
+  { file: 'menu-events.png', source: 'barcode-scan', colour: BLUE, size: 64 },
+  { file: 'menu-pod.png', source: 'draw', colour: BLUE, size: 64 },
+  { file: 'menu-presort.png', source: 'sort-variant', colour: BLUE, size: 64 },
+  { file: 'menu-send.png', source: 'upload', colour: BLUE, size: 64 },
+  { file: 'menu-messaging.png', source: 'message-text', colour: BLUE, size: 64 },
+  // About dialog: the logo and the application icon
+  { file: 'logo.png', source: 'truck-fast', colour: BRAND, size: 128 },
+  { file: 'app-icon.png', source: 'truck-fast', colour: BLUE, size: 48 },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -145,3 +145,8 @@ function eventlist_fn_showBubble(id: string, count: number): void {
   bubble.textContent = count !== 0 ? String(count) : '';
   bubble.style.display = count !== 0 ? '' : 'none';
 }
+
+// Record Events screen
+
+/** Opens Record Events from the menu ('frmmenu') or a job ('frmjob'); the Record Events screen fills it. */
+export function eventlist_fn_listrecordEvent(_mode: string): void {}

@@ -5,3 +5,6 @@
 export let ofd_var_getempsid = '';
 /** EmpLocalSID of that driver; empty when none. */
 export let ofd_var_getemplocalsid = '';
+
+/** Opens Out For Delivery from the main menu with the out-for-delivery event's name (filled by the Out For Delivery issue). */
+export function outfordelivery_fn_gettcode(): void {}

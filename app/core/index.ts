@@ -1,5 +1,41 @@
-// The shell: start-up, device events and the page globals other modules share.
+// The shell: the document's load, the start-up handler that runs once the device is ready, the
+// device-event listeners, the page globals other modules share, the main menu with its header
+// status row and side panel, and the About dialog.
+import './index.css';
 import type { Database } from '../platform/database';
+import * as device from '../platform/device';
+import { getConfig } from '../platform/config';
+import { isWebAddress } from '../platform/browser';
+import { plainAlert, plainConfirm } from '../platform/dialogs';
+import { clearAllNotifications, hasNotificationPermission, openNotificationSettings, requestNotificationAccess } from '../platform/notifications';
+import { screens_fn_mount } from '../platform/screens';
+import { sled_fn_init } from '../platform/sled';
+import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
+import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout } from './driverlist';
+import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, openPaynowPopup } from './embedded';
+import { GLOBAL_appversion, openBrowser } from './globals';
+import { checkConnection, JS_ShowPageLoad } from './network';
+import { register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc } from './register';
+import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
+import { setting_fn_inserttblSystemSuc } from './setting';
+import { hasReadPermission } from '../capture/camera';
+import { RefreshChecklist } from '../capture/checklist';
+import { enterKey, onBarcodeScanned } from '../capture/connote';
+import { eventlist_fn_listrecordEvent } from '../capture/eventlist';
+import { outfordelivery_fn_gettcode } from '../capture/outfordelivery';
+import { pod_fn_getreasonforcancellation, pod_showrecipient } from '../capture/pod';
+import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage } from '../capture/presort';
+import { signature_fn_initPads } from '../capture/signature';
+import { job_fn_displayjoblist } from '../dispatch/job';
+import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
+import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
+import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
+import { datatransfer_fn_count, datatransfer_fn_sendtracking, datatransfer_fn_sendtracking_err7 } from '../transfer/datatransfer';
+import { checkIfLocationIsOn } from '../transfer/gps';
+import { statistic_fn_countcash, statistic_fn_statisticList } from '../transfer/statistic';
+import signInScreen from './driverlist.html?raw';
+import headerStatusRow from './header-status.html?raw';
+import menuScreens from './index.html?raw';
 
 // The handle of Wendrolix_DB: opened once at start-up and never closed.
 export let db: Database = {
@@ -11,4 +47,346 @@ export let db: Database = {
 /** Installs the opened database handle (start-up, and tests with their own engine). */
 export function index_fn_setDatabase(database: Database): void {
   db = database;
+}
+
+// Page globals, set again at every load of the document.
+
+// True at every load: start-up then queues the schema additions and the credential count once.
+export let index_var_firstInstall = true;
+// True until the leave confirmation has been shown once.
+export let index_var_confirmPageFirst = true;
+// Scan in progress: the camera scanner is open for a connote box or the pre-sort field.
+export let index_var_barcodeOn = false;
+// Connote-box state of the Enter check.
+export let index_var_errorAlert = false;
+export let index_var_emptyline = false;
+// The id of the single-line text input or text area that last received focus; the sled writes there.
+export let FieldOnFocusID = '';
+
+// DeviceFacts
+
+export let index_var_verno = '';
+// Platform name and operating-system version, joined by one blank.
+export let index_var_osversion = '';
+// The configured device address, sent in TrackModBy and with run generation.
+export let index_var_ipadd = '';
+// Battery level in percent of the last battery event; empty before the first.
+export let index_var_battery_status = '';
+
+export function index_fn_setConfirmPageFirst(value: boolean): void {
+  index_var_confirmPageFirst = value;
+}
+
+export function index_fn_setBarcodeOn(value: boolean): void {
+  index_var_barcodeOn = value;
+}
+
+export function index_fn_setErrorAlert(value: boolean): void {
+  index_var_errorAlert = value;
+}
+
+export function index_fn_setEmptyline(value: boolean): void {
+  index_var_emptyline = value;
+}
+
+// ElementHolder: the page container each list-building module fills, fixed for the document.
+
+export const driverlist_var_driverlistholder = 'index_loginform_content_driverlist';
+export const eventlist_var_eventlistholder = 'page_other_tracking';
+export const podlist_var_podlistholder = 'page_pod';
+export const runsheet_var_runsheetholder = 'runsheet_con';
+export const statistic_var_statlistholder = 'statcontentform';
+export const signature_var_signholder = 'signature_holder';
+export const sign_var_signInfoHolder = 'shippingInfoContent';
+export const job_var_joblistholder = 'joblist_con';
+export const job_var_jobdetailsholder = 'jobList';
+export const message_var_messagelistholder = 'msg_content_list';
+export const job_var_searchJobDetails = 'setting_jobSearch_con';
+export const job_var_rejectCancelReasonHolder = 'div_rejectCancelList';
+export const troubleshoot_var_allTrackHolder = 'allTrack_con';
+export const sms_var_smslistholder = 'smsList_con';
+export const ofd_var_driverlistholder = 'index_ofdform_content_driverlist';
+
+/** The back office's analytics page, loaded unseen into the main menu at every start. */
+export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
+
+// Loads of the document: each one counts, so start-up runs once per load.
+let index_var_document = 0;
+let index_var_readyFor = 0;
+// Removals of the device listeners of the current load.
+let index_var_listeners: (() => void)[] = [];
+
+// Load
+
+/** The document's fragments, in order; the sign-in screen is the first page. */
+export function index_fn_fragments(): string[] {
+  return [signInScreen, menuScreens];
+}
+
+/**
+ * Loads the document: the framework hook, the screens built from their fragments, the page
+ * globals at their first values, then the listeners in their fixed order (device ready to
+ * onDeviceReady, document ready, device ready to requestNotificationPermission, resume to the
+ * clear-all of notifications). The document-ready handler runs before the device is ready.
+ * Listeners of an earlier load are removed first, so none is ever registered twice.
+ */
+export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fragments()): void {
+  for (const remove of index_var_listeners.splice(0)) remove();
+  index_fn_frameworkInit();
+  screens_fn_mount(fragments, { headerStatus: headerStatusRow, firstPage: 'login_Form' });
+  index_var_document += 1;
+  index_var_firstInstall = true;
+  index_var_confirmPageFirst = true;
+  index_var_barcodeOn = false;
+  index_var_errorAlert = false;
+  index_var_emptyline = false;
+  FieldOnFocusID = '';
+  index_var_verno = '';
+  index_var_osversion = '';
+  index_var_ipadd = '';
+  index_var_battery_status = '';
+  index_fn_fillMenu();
+  index_fn_fillAbout();
+
+  const load = index_var_document;
+  const forThisLoad = (listener: () => void) => () => {
+    if (load === index_var_document) listener();
+  };
+  device.onDeviceReady(forThisLoad(onDeviceReady));
+  index_fn_whenDocumentReady(forThisLoad(index_fn_documentReady));
+  device.onDeviceReady(forThisLoad(requestNotificationPermission));
+  index_var_listeners.push(device.onResume(clearAllNotifications));
+}
+
+/** The screen framework's set-up hook. The framework has no page or dialog transitions and no tap delay, so nothing needs switching off. */
+export function index_fn_frameworkInit(): void {}
+
+function index_fn_whenDocumentReady(handler: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
+  else handler();
+}
+
+/** The document-ready handler: the proof-of-delivery choice, the signature pads and the job list's pending dot. */
+export function index_fn_documentReady(): void {
+  for (const radio of document.querySelectorAll<HTMLInputElement>('#page_pod_main input[type="radio"][name="radio-view"]')) {
+    radio.addEventListener('change', () => {
+      if (radio.value === 'pod') pod_showrecipient(true);
+      else if (radio.value === 'nondel') pod_showrecipient(false);
+    });
+  }
+  signature_fn_initPads();
+  // The framework keeps no page address in the location hash, so iOS 9 needs nothing switched off.
+  IsPendingCheck();
+}
+
+// Start-up
+
+/**
+ * The start-up handler, run once per load when the device is ready. The database is opened
+ * before the device is reported ready (opening takes a worker in the browser), so `db` holds it
+ * here. Queues the base tables, the 55 schema additions and the credential count before any of
+ * them runs; the count's completion routes to sign-in.
+ */
+export function onDeviceReady(): void {
+  if (index_var_readyFor === index_var_document) return;
+  index_var_readyFor = index_var_document;
+
+  // 1. Page transitions: the framework has none.
+  // 2. The About dialog's version.
+  index_fn_setText('index_html_appVersion_aboutUs', GLOBAL_appversion);
+  // 3. Back key, battery and window messages.
+  index_var_listeners.push(device.onBackKey(onBackKeyDown), device.onBatteryStatus(onBatteryStatus), device.onWindowMessage(displayMessage));
+  // 4. The location check now, at every resume and, outside iOS, at every location-state change.
+  checkIfLocationIsOn();
+  index_var_listeners.push(device.onResume(checkIfLocationIsOn));
+  if (device.getDevicePlatform() !== 'iOS' && device.hasLocationStateEvents()) {
+    index_var_listeners.push(device.onLocationStateChange(() => checkIfLocationIsOn()));
+  }
+  // 5. The busy indicator stays up until the sign-in routing or an error message hides it.
+  JS_ShowPageLoad();
+  // 6. The sled: only scanned codes matter.
+  sled_fn_init(() => undefined, () => undefined, onBarcodeScanned);
+  // 7. Focus tracking of the text fields the document holds now.
+  index_fn_trackTextFields();
+  // 8. The database: already open.
+  const database = db;
+  // 9. Base tables.
+  database.transaction(index_fn_createTable, register_fn_registerList_Err, register_fn_registerListSuc);
+  // 10. The schema additions, each a transaction of its own.
+  if (index_var_firstInstall) schema_fn_queueUpgrades(database);
+  // 11. The header's network icon, without an alert.
+  checkConnection(false, false);
+  // 12. The credential count; a missing column's addition, queued by its probe while it runs,
+  // runs after the count and before anything the count's completion queues.
+  if (index_var_firstInstall) {
+    database.transaction(register_fn_checkcred, register_fn_registerList_Err2b, driverlist_fn_getLastLoginDriver);
+    index_var_firstInstall = false;
+  }
+  // 13. DeviceFacts.
+  const facts = device.getDeviceFacts();
+  index_var_verno = GLOBAL_appversion;
+  index_var_osversion = `${facts.platform} ${facts.version}`;
+  index_var_ipadd = getConfig().deviceAddress;
+  // 14. The main menu's last-update line.
+  index_fn_setText('RefreshLastUpdate', `last update at ${index_fn_clockTime(new Date())}`);
+  // 15. Too many photographs or signature files bring the driver to Data Purge.
+  JS_CheckFileSizes();
+  // 16-20. Key handlers of later screens, on the fields the document holds.
+  for (const id of ['connoteno', 'textconnote', 'connoteno_ofd']) {
+    index_fn_onEnter(id, (event) => enterKey(event));
+  }
+  index_fn_onEnter('password', () => driverlist_fn_getpassword('loginbutton'));
+  document.getElementById('connoteno_presort')?.addEventListener('keydown', presort_fn_connoteKeyPress);
+  index_fn_onEnter('area_presort', () => presort_fn_areaEnter());
+  index_fn_onEnter('msg_textbox', () => message_fn_sendmsg_button('frmMessagingList', 'msg_textbox'));
+  // 21. iOS: the photo library's read permission.
+  if (device.getDevicePlatform() === 'iOS') hasReadPermission();
+}
+
+/** The second device-ready listener: asks for the notification permission when it is missing. */
+export function requestNotificationPermission(): void {
+  hasNotificationPermission((granted) => {
+    if (granted) return;
+    requestNotificationAccess((allowed) => {
+      if (allowed) return;
+      if (device.getDevicePlatform() === 'Android') {
+        if (plainConfirm('Notification permission is required to receive notifications. Do you want to open app settings to enable it?')) {
+          openNotificationSettings();
+        }
+      } else {
+        plainAlert('Notification permission denied. Please open app settings to enable it.');
+      }
+    });
+  });
+}
+
+/** The battery listener: keeps the level of the last event. */
+export function onBatteryStatus(info: device.BatteryStatus): void {
+  index_var_battery_status = String(info.level);
+}
+
+/** The time as HH:MM:SS, each part zero-padded. */
+export function index_fn_clockTime(time: Date): string {
+  return [time.getHours(), time.getMinutes(), time.getSeconds()].map((part) => String(part).padStart(2, '0')).join(':');
+}
+
+/** Start-up step 7: every text area and single-line text input of the document records its id in FieldOnFocusID when it takes the focus. */
+export function index_fn_trackTextFields(): void {
+  for (const field of document.querySelectorAll<HTMLElement>('textarea, input[type="text"], input:not([type])')) {
+    field.addEventListener('focus', () => {
+      FieldOnFocusID = field.id;
+    });
+  }
+}
+
+// Key handling. Enter is key code 13 everywhere.
+
+function index_fn_isEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.keyCode === 13;
+}
+
+// Attaches an Enter handler to the field, when the document holds it.
+function index_fn_onEnter(id: string, handler: (event: KeyboardEvent) => void): void {
+  document.getElementById(id)?.addEventListener('keydown', (event) => {
+    if (index_fn_isEnter(event)) handler(event);
+  });
+}
+
+/** Key handler that swallows Enter and lets every other key through. */
+export function JS_KeyPressClear(event: KeyboardEvent): boolean {
+  if (!index_fn_isEnter(event)) return true;
+  event.preventDefault();
+  return false;
+}
+
+/** On iOS the element ignores taps for 1000 ms, so a double tap does not open the scanner twice; elsewhere nothing changes. */
+export function disableDoubleClick(element: HTMLElement): void {
+  if (device.getDevicePlatform() !== 'iOS') return;
+  const before = element.style.pointerEvents;
+  element.style.pointerEvents = 'none';
+  setTimeout(() => {
+    element.style.pointerEvents = before;
+  }, 1000);
+}
+
+// Main menu
+
+// What each entry of the menu and the side panel does in the same tap that opens its page.
+const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[] = [
+  ['index_joblistlink', () => job_fn_displayjoblist('frmmenu')],
+  ['index_ofdlink', () => outfordelivery_fn_gettcode()],
+  ['index_runsheetlink', () => runsheet_fn_getDelivRunSheet2()],
+  ['index_eventslink', () => eventlist_fn_listrecordEvent('frmmenu')],
+  ['index_podlink', () => pod_fn_getreasonforcancellation('menu')],
+  ['index_presortlink', () => presort_fn_openPage()],
+  ['send-events-link', () => datatransfer_fn_sendtracking()],
+  ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
+  ['index_settinglink', () => setting_fn_inserttblSystemSuc('menu')],
+  ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
+  ['index_statisticlink', () => {
+    statistic_fn_countcash();
+    statistic_fn_statisticList();
+  }],
+  ['index_checklistlink', () => RefreshChecklist()],
+  ['index_pluginslink', () => correctFrameSize()],
+  ['index_datapurgelink', () => datapurge_fn_deleteTbl_Succ()],
+  ['index_paynowlink', () => openPaynowPopup('setting')],
+  ['index_myprofilelink', () => correctFrameSize2()],
+];
+
+// The menu's own wiring and the analytics frame, at each load.
+function index_fn_fillMenu(): void {
+  for (const [id, action] of INDEX_MENU_ACTIONS) {
+    document.getElementById(id)?.addEventListener('click', () => action());
+  }
+  // The header status row is copied into every page: wire each copy.
+  for (const link of document.querySelectorAll('.menu-tracking-link')) {
+    link.addEventListener('click', () => correctFrameSizeTrackingEnquiry());
+  }
+  for (const door of document.querySelectorAll('.menu-logout-door')) {
+    door.addEventListener('click', (event) => {
+      event.preventDefault();
+      driverlist_fn_logout();
+    });
+  }
+  const frame = document.getElementById('hdn_ifr');
+  const analytics = getConfig().webPageHost + index_var_analyticsPath;
+  if (frame instanceof HTMLIFrameElement && isWebAddress(analytics)) frame.src = analytics;
+}
+
+// About dialog: the maker's contact details are configuration values, shown as text.
+function index_fn_fillAbout(): void {
+  const config = getConfig();
+  const phone = document.getElementById('index_html_makerPhone');
+  if (phone instanceof HTMLAnchorElement) {
+    phone.textContent = config.makerPhone;
+    const dial = config.makerPhone.replace(/[^0-9+]/g, '');
+    if (dial) phone.href = `tel:${dial}`;
+  }
+  const email = document.getElementById('index_html_makerEmail');
+  if (email instanceof HTMLAnchorElement) {
+    email.textContent = config.makerEmail;
+    if (/^[^\s@:/?#]+@[^\s@:/?#]+$/.test(config.makerEmail)) email.href = `mailto:${config.makerEmail}`;
+  }
+  const web = document.getElementById('index_html_makerWeb');
+  if (web instanceof HTMLAnchorElement) {
+    web.textContent = config.makerWeb;
+    index_fn_browserLink(web, config.makerWeb);
+  }
+  const product = document.getElementById('index_html_productPage');
+  if (product instanceof HTMLAnchorElement) index_fn_browserLink(product, config.makerProductPage);
+}
+
+// A link that opens its address in the browser view; only an http or https address is linked.
+function index_fn_browserLink(link: HTMLAnchorElement, url: string): void {
+  if (isWebAddress(url)) link.href = url;
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    openBrowser(url);
+  });
+}
+
+function index_fn_setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
 }

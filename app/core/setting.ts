@@ -15,3 +15,6 @@ export function setting_fn_getValue(column: string): string {
 export function setting_fn_setValues(values: Readonly<Record<string, string>>): void {
   setting_var_store = { ...values };
 }
+
+/** Reloads the settings in the given mode; the side panel's "System Settings" passes 'menu' (filled by the settings issue). */
+export function setting_fn_inserttblSystemSuc(_mode: string): void {}

@@ -319,3 +319,11 @@ export const message_fn_msgErr24 = message_fn_errorCallback('msg update msg');
 export const message_fn_msgErr26 = message_fn_errorCallback('msg count resch');
 /** The job-cancelled message. */
 export const message_fn_msgErr29 = message_fn_errorCallback('job msg dupl');
+
+// Dispatcher messages
+
+/** Downloads new dispatcher messages for the messaging screen; the messaging screen fills it. */
+export function message_fn_downloadNewMessage1(_mode: string): void {}
+
+/** Sends the text typed in the message box to the dispatcher; the messaging screen fills it. */
+export function message_fn_sendmsg_button(_page: string, _fieldId: string): void {}

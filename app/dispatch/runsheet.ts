@@ -10,3 +10,6 @@ export function runsheet_fn_update_Reschedule2(_connotes: string, _messageSid: S
 
 /** Applies an authority-to-leave message to the run-sheet rows of its connotes (filled by the run sheet issue). */
 export function runsheet_fn_update_ATLInfo(_connotes: string, _messageSid: SqlValue, _type: string, _atl: string): void {}
+
+/** Shows the run sheet from the main menu (filled by the run sheet issue). */
+export function runsheet_fn_getDelivRunSheet2(): void {}

@@ -75,9 +75,9 @@ async function open(name: string): Promise<WorkerReply> {
     // WAL on this file system needs exclusive locking, set first on every open, or reopening fails.
     connection.exec('PRAGMA locking_mode = EXCLUSIVE');
     const journalMode = String(connection.selectValue('PRAGMA journal_mode = WAL'));
-    // In WAL mode NORMAL keeps every commit across a crash of the tab or the browser; only an
-    // operating-system crash can lose the last commits, never the file's consistency.
-    connection.exec('PRAGMA synchronous = NORMAL');
+    // FULL flushes the log at every commit, so a committed event survives a flat battery too,
+    // not only a crash of the tab or the browser; it costs about a millisecond a commit.
+    connection.exec('PRAGMA synchronous = FULL');
     return { kind: 'opened', journalMode };
   } catch (thrown) {
     return { kind: 'open-failed', message: thrown instanceof Error ? thrown.message : String(thrown) };

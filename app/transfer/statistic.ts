@@ -179,3 +179,11 @@ export const statistic_fn_statisticErr10 = statistic_fn_errorCallback('pod nonde
 export const statistic_fn_statisticErr11 = statistic_fn_errorCallback('delivery');
 /** The four amount names; the cash totals of the statistics screen. */
 export const statistic_fn_statisticErr12 = statistic_fn_errorCallback('cash summary');
+
+// Statistics screen
+
+/** Counts the day's cash for the Statistics screen; the Statistics screen fills it. */
+export function statistic_fn_countcash(): void {}
+
+/** Lists the day's statistics on the Statistics screen; the Statistics screen fills it. */
+export function statistic_fn_statisticList(): void {}

@@ -5,8 +5,10 @@ import { installBrowserDouble } from '../browser';
 import { installBusyDouble } from '../busy';
 import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
+import { installFilesDouble } from '../files';
 import { installGeolocationDouble } from '../geolocation';
 import { installNetworkInfoDouble } from '../network-info';
+import { installNotificationsDouble } from '../notifications';
 import { installSoundDouble } from '../sound';
 import { installStorageDouble } from '../storage';
 
@@ -21,4 +23,6 @@ beforeEach(() => {
   installBrowserDouble();
   installDeviceDouble();
   installGeolocationDouble();
+  installNotificationsDouble();
+  installFilesDouble();
 });

@@ -1,0 +1,5 @@
+// Load check-list: a list of connotes loaded from a QR code that accepts, warns on or rejects
+// connotes. The check-list issue fills this module; until then the screen shows nothing new.
+
+/** Fills the Load Checklist screen; its side-panel entry calls it. */
+export function RefreshChecklist(): void {}

@@ -1,0 +1,29 @@
+// The back key, the leave confirmation of the capture screens and the window messages of the
+// back office's pages in the application's frames. The back-key issue fills the back key and the
+// messages; the job list's pending-dot rule is here.
+import type { WindowMessage } from '../platform/device';
+import { getRadioValue } from '../platform/screens';
+
+/** The back-key listener (filled by the back-key issue). */
+export function onBackKeyDown(): void {}
+
+/**
+ * The window-message listener. Until the frames record the origins of the pages they load, no
+ * origin is ours, so every message is ignored (filled by the back-key issue).
+ */
+export function displayMessage(_message: WindowMessage): void {}
+
+/**
+ * The job list's pending-dot rule: hides the dot `pend-bullets` while the "Pending" filter is
+ * chosen and a new job has been listed, or whenever no new job has been listed. It never shows the
+ * dot: the job list does.
+ */
+export function IsPendingCheck(): void {
+  const indicator = document.getElementById('dotIndicator');
+  const dot = indicator instanceof HTMLInputElement ? indicator.value : indicator?.textContent ?? '';
+  const pending = getRadioValue('radio_job_dlvr') === 'Pending';
+  if ((pending && dot === '1') || dot === '0') {
+    const bullets = document.getElementById('pend-bullets');
+    if (bullets) bullets.hidden = true;
+  }
+}

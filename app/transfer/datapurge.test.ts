@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
+import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
+import { currentPage } from '../platform/screens';
+import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { JS_CheckFileSizes } from './datapurge';
+
+// The parts of the Data Purge page that the file counts write into.
+const PURGE_PAGE = `<section data-role="page" id="frmDataPurge">
+  <p class="warning-file-big">Your app has grown too large. Please purge pictures and signatures.</p>
+  <span id="count_dp_Picture">(0)</span><span id="count_dp_Signature">(0)</span></section>`;
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+const text = (id: string) => document.getElementById(id)!.textContent;
+const warningShown = () => !(document.querySelector('.warning-file-big') as HTMLElement).hidden;
+
+function store(files: FilesDouble, photos: number, signatures: number): void {
+  for (let i = 0; i < photos; i++) files.addFile(`WDImage/Wendrolix-20260203070509${String(i).padStart(4, '0')}.jpg`, 'x');
+  for (let i = 0; i < signatures; i++) files.addFile(`2026020307${String(i).padStart(4, '0')}.txt`, 'x');
+}
+
+let files: FilesDouble;
+let dialogs: DialogsDouble;
+beforeEach(() => {
+  files = installFilesDouble();
+  dialogs = installDialogsDouble();
+  index_fn_loadDocument([...index_fn_fragments(), PURGE_PAGE]);
+});
+
+describe('file-count check', () => {
+  it.each([
+    { case: '101 photographs', photos: 101, signatures: 3, page: 'frmDataPurge', warning: true },
+    { case: '101 signature files', photos: 0, signatures: 101, page: 'frmDataPurge', warning: true },
+    { case: '100 of each', photos: 100, signatures: 100, page: 'login_Form', warning: false },
+  ])('$case', async ({ photos, signatures, page, warning }) => {
+    store(files, photos, signatures);
+    JS_CheckFileSizes();
+    // The check hides the warning first, whatever an earlier check showed.
+    expect(warningShown()).toBe(false);
+    await settle();
+    expect([text('count_dp_Picture'), text('count_dp_Signature')]).toEqual([`(${photos})`, `(${signatures})`]);
+    expect(currentPage()).toBe(page);
+    expect(warningShown()).toBe(warning);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('counts only photograph names in the photo folder and ".txt" names at the root', async () => {
+    store(files, 2, 1);
+    files.addFile('WDImage/other.jpg', 'x');
+    files.addFile('WDImage/notes.txt', 'x');
+    files.addFile('Wendrolix-loose.jpg', 'x');
+    files.addFile('signature.text', 'x');
+    JS_CheckFileSizes();
+    await settle();
+    expect([text('count_dp_Picture'), text('count_dp_Signature')]).toEqual(['(2)', '(1)']);
+  });
+
+  it('says nothing when there is no photo folder yet', async () => {
+    JS_CheckFileSizes();
+    await settle();
+    expect([text('count_dp_Picture'), text('count_dp_Signature')]).toEqual(['(0)', '(0)']);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    { stage: 'storage' as const, texts: ['DP remove camera pict: 2', '2'] },
+    { stage: 'operation' as const, texts: ['2', '2'] },
+  ])('tells a storage failure at the $stage stage by its code', async ({ stage, texts }) => {
+    files.fail('list', { code: FileErrorCode.SECURITY, stage });
+    JS_CheckFileSizes();
+    await settle();
+    expect(dialogs.texts('messageBox')).toEqual(texts);
+    expect(text('count_dp_Picture')).toBe('(0)');
+  });
+});

@@ -1,0 +1,91 @@
+// The application's start in Chromium, served by the stand-in back office: a fresh profile lands
+// on the sign-in screen, the main menu's side panel and the About dialog work, a second window is
+// refused and a missing configuration is told in plain words.
+import type { BrowserContext, Page } from '@playwright/test';
+import { DATABASE_IN_USE_MESSAGE } from '../app/platform/database-browser';
+import { expect, launchProfile, test } from './fixtures';
+
+async function openApp(context: BrowserContext, baseURL: string): Promise<{ page: Page; dialogs: string[] }> {
+  // A held notification permission keeps its question out of the way.
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto('/');
+  return { page, dialogs };
+}
+
+// Start-up has finished when the last-update line is written and the busy indicator is down.
+async function expectSignIn(page: Page): Promise<void> {
+  await expect(page.locator('#login_Form')).toBeVisible();
+  await expect(page.locator('#RefreshLastUpdate')).toHaveText(/^last update at \d\d:\d\d:\d\d$/);
+  await expect(page.locator('#wd-busy')).toBeHidden();
+}
+
+test('a fresh profile starts at sign-in; the side panel opens and About shows the version', async ({ profileDir, baseURL }, testInfo) => {
+  const context = await launchProfile(profileDir, baseURL!);
+  try {
+    const { page, dialogs } = await openApp(context, baseURL!);
+    await expectSignIn(page);
+    await expect(page.locator('#startup_status')).toHaveCount(0);
+    await expect(page.locator('.wd-messagebox')).toHaveCount(0);
+    expect(dialogs).toEqual([]);
+    await expect(page.locator('#hdn_ifr')).toHaveAttribute('src', `${baseURL}/v4/wd_plugins/wd_analytics.aspx`);
+    await expect(page.locator('.menu-transmission img').first()).toHaveAttribute('src', 'images/transmit_blue.png');
+
+    // Test-only view: the main menu is for a signed-in driver and nobody can sign in yet, so the
+    // menu is made visible through the DOM alone; the application exposes nothing for this.
+    await page.evaluate(() => {
+      document.getElementById('login_Form')!.hidden = true;
+      document.getElementById('frmMenu')!.hidden = false;
+    });
+    await expect(page.locator('#ulMainMenu > li')).toHaveCount(8);
+    const menu = await page.screenshot({ path: testInfo.outputPath('main-menu-360x740.png') });
+    await testInfo.attach('main menu at 360x740', { body: menu, contentType: 'image/png' });
+
+    await page.locator('#right_slider_setting').click();
+    await expect(page.locator('#right-panel')).toBeVisible();
+    await expect(page.locator('#lang_html_mmenu_setting_link')).toHaveText('System Settings');
+    await page.locator('#index_aboutuslink').click();
+    await expect(page.locator('#right-panel')).toBeHidden();
+    await expect(page.locator('#page_contact')).toBeVisible();
+    await expect(page.locator('#index_html_appVersion_aboutUs')).toHaveText('WD2.2.36');
+    await expect(page.locator('#index_html_makerEmail')).toHaveAttribute('href', 'mailto:support@example.com');
+    const about = await page.screenshot({ path: testInfo.outputPath('about-360x740.png') });
+    await testInfo.attach('About dialog at 360x740', { body: about, contentType: 'image/png' });
+    await page.locator('#page_contact .screens-close').click();
+    await expect(page.locator('#page_contact')).toBeHidden();
+
+    // A second start on the same profile finds every table and column in place.
+    await page.reload();
+    await expectSignIn(page);
+    await expect(page.locator('.wd-messagebox')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a second window is told that the app is open elsewhere and shows no screen', async ({ profileDir, baseURL }) => {
+  const context = await launchProfile(profileDir, baseURL!);
+  try {
+    const { page: first } = await openApp(context, baseURL!);
+    await expectSignIn(first);
+    const { page: second } = await openApp(context, baseURL!);
+    await expect(second.locator('#startup_status')).toHaveText(DATABASE_IN_USE_MESSAGE);
+    await expect(second.locator('#login_Form')).toHaveCount(0);
+    await expect(first.locator('#login_Form')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
+test('a configuration that cannot be read is told in the page', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
+  await page.goto('/');
+  await expect(page.locator('#startup_status')).toHaveText('Wendrolix cannot start. The configuration file config.json answered with status 404.');
+  await expect(page.locator('#login_Form')).toHaveCount(0);
+});

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
-import { baseConfig } from './vite.config';
+import { baseConfig } from './vite.config.ts';
 
 const harness = Object.fromEntries(
   readdirSync('e2e/harness', { withFileTypes: true })

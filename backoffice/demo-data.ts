@@ -1,5 +1,6 @@
 // The stand-in back office's demo data set: one courier account, its drivers, event codes,
-// reject and cancel reasons, the settings it owns, account statuses and pre-sort areas.
+// reject and cancel reasons, the settings it owns, account statuses, pre-sort areas and what
+// the provisioning document hands a new device.
 // Demo values only; a real device gets the firm's own configuration and back office.
 
 /** The service account and password salt of the demo configuration. */
@@ -48,6 +49,12 @@ export interface DemoData {
   accountStatusDefault: string;
   /** Pre-sort areas: the first prefix that starts the connote gives its area. */
   areas: { prefix: string; area: string }[];
+  /** The device registration id the provisioning document hands out (RegistrationSID). */
+  registrationSID: string;
+  /** The Setting record of the provisioning document, element name to text. */
+  provisioningSettings: Record<string, string>;
+  /** Connotes the tracking-events check reports as blocked, with the text it answers; only for the listed event codes when given. */
+  blockedConnotes: { cn: string; message: string; eventIds?: string[] }[];
   /** App-version log entries received (HandHeldLogSID, AppVersion, OSVersion). */
   versionLog: { HandHeldLogSID: string; AppVersion: string; OSVersion: string }[];
 }
@@ -101,6 +108,46 @@ export function demoData(): DemoData {
       { prefix: 'SYD', area: 'SYD-01' },
       { prefix: 'MEL', area: 'MEL-03' },
       { prefix: 'BNE', area: '0' },
+    ],
+    registrationSID: '88021',
+    provisioningSettings: {
+      Company: 'Demo Couriers',
+      ServerIP: '',
+      OfficeLocation: 'Sydney Depot',
+      CheckNumeric: '0',
+      BarcodeLength: '8,9,10,11,12,13,14,15,16,17,18,19,20',
+      PublicWS: '',
+      LocalWS: '',
+      GPSenable: '0',
+      GPSrequired: '0',
+      GPSinterval: '60',
+      Language: 'en',
+      IntervalDataTransfer: '300',
+      TransferMethod: 'PULL',
+      DayDataTransfer: 'mon,tue,wed,thu,fri,sat,',
+      TimeDataTransfer: '0600|2000',
+      SystemGenerateRunsheet: '1',
+      SystemOFDOtherDriver: '1',
+      SystemSendSMS: '1',
+      SystemSMSContent: '1',
+      SystemShowTrackRef: '0',
+      SystemPhotoRqdClct: 'ask',
+      SystemPhotoRqdDlvr: 'ask',
+      SystemPhotoRqdDlvrAttpt: 'no',
+      SystemPrepopulateJobShipment: '1',
+      SystemValidateAccountStatus: '1',
+      SystemAllowDuplicate: '0',
+      SystemDelvRunSort: 'sc',
+      SystemShowYtdDelvRun: '0',
+      SystemBlockScan: 'prompt',
+      BlankTrackNotes: '2,4',
+      SystemNotPreloadTrackNotes: '0',
+      ShowPayNowQRCode: '0',
+      PayNowQRCode: '',
+    },
+    blockedConnotes: [
+      { cn: 'HOLD0001', message: 'HOLD0001 is on hold at the depot. Return it to the depot.' },
+      { cn: 'HOLD0002', message: 'HOLD0002: the receiver has moved & left no address.', eventIds: ['1', '15'] },
     ],
     versionLog: [],
   };

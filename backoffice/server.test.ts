@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -128,6 +129,19 @@ describe('the service', () => {
     expect(journal.entries).toHaveLength(4);
     expect((await raw(office, 'DELETE', '/__test/journal')).status).toBe(204);
     expect(office.journal.entries).toHaveLength(0);
+  });
+
+  it('answers the credential check "OK" only for a driver\'s name with the digest of his password and the salt', async () => {
+    const { salt } = demoData().service;
+    const check = (name: string, digest: string) => {
+      const doc = `<NewDataSet><Employee><EmpSID>501</EmpSID><EmpUsername>${name}</EmpUsername><EmpPassword>${digest}</EmpPassword><EmpLocalSID>9001</EmpLocalSID></Employee></NewDataSet>`;
+      return raw(office, 'POST', `${SERVICE_BASE}/WSMAppUploadCredential`, `${envelope()}&XmlString=${encodeURIComponent(doc)}`);
+    };
+    const digest = createHash('sha256').update(`alice123${salt}`).digest('hex');
+    expect((await check('alice', digest)).text).toContain('<string xmlns="http://tempuri.org/">OK</string>');
+    for (const reply of [await check('Alice', digest), await check('alice', digest.toUpperCase()), await check('bob', digest)]) {
+      expect(reply.text).toContain('<string xmlns="http://tempuri.org/">Invalid user name or password.</string>');
+    }
   });
 
   it('refuses a fault script it does not understand', async () => {

@@ -1,5 +1,6 @@
 // The stand-in back office: serves the built application with its configuration and answers
-// the web service, for the demo and for the tests. Not part of the app bundle.
+// the web service, for the demo and for the tests, and serves the demo provisioning document on
+// an origin of its own. Not part of the app bundle.
 //
 // Nothing here logs requests: bodies, passwords and PINs never reach the console.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -17,8 +18,10 @@ import {
   type FaultScript,
   type Journal,
 } from './journal';
+import { PROVISIONING_PATH, provisioningDocument } from './provisioning';
 import { answerService, stringReply, type ServiceReply } from './service';
 import { serveStatic } from './static';
+import { answerTrackEvents, TRACKEVENTS_METHOD, TRACKEVENTS_PATH } from './trackevents';
 
 export { DEMO_SERVICE_ACCOUNT };
 
@@ -35,6 +38,8 @@ export interface BackOfficeOptions {
   host?: string;
   /** The data set to answer from (default: a fresh copy of the demo data). */
   data?: DemoData;
+  /** Port of the provisioning origin, which serves the demo provisioning document (default: any free port). */
+  provisioningPort?: number;
 }
 
 export interface BackOffice {
@@ -43,6 +48,8 @@ export interface BackOffice {
   server: Server;
   /** The configuration served as config.json. */
   config: AppConfig;
+  /** The address of the demo provisioning document, on an origin of its own. */
+  provisioningUrl: string;
   /** The data set this instance answers from; tests may change it. */
   data: DemoData;
   /** Every service request received. */
@@ -63,6 +70,9 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     wsPassword: service.wsPassword,
     salt: service.salt,
     deviceAddress: '10.0.0.7',
+    systemSAPassword: 'WdDemo2026!',
+    systemAppPassword: '20416',
+    systemSQLUserPassword: 'wdx',
     makerPhone: '+61 2 5550 0100',
     makerEmail: 'support@example.com',
     makerWeb: 'https://example.com',
@@ -128,6 +138,8 @@ interface Context {
   journal: Journal;
   faults: Faults;
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** The address of the demo provisioning document, once its origin listens. */
+  provisioningUrl: string;
 }
 
 function delay(context: Context, ms: number): Promise<void> {
@@ -140,7 +152,13 @@ function delay(context: Context, ms: number): Promise<void> {
   });
 }
 
-async function handleService(context: Context, req: IncomingMessage, res: ServerResponse, method: string): Promise<void> {
+async function handleService(
+  context: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  method: string,
+  answer: (method: string, fields: Field[], data: DemoData) => ServiceReply = answerService,
+): Promise<void> {
   const verb = req.method === 'GET' ? 'GET' : req.method === 'POST' ? 'POST' : undefined;
   if (!verb) {
     sendText(res, 405, 'Method not allowed');
@@ -189,7 +207,7 @@ async function handleService(context: Context, req: IncomingMessage, res: Server
         break;
     }
   }
-  sendReply(res, answerService(method, fields, context.data));
+  sendReply(res, answer(method, fields, context.data));
 }
 
 // Test endpoints, loopback only
@@ -203,7 +221,9 @@ async function handleTest(context: Context, req: IncomingMessage, res: ServerRes
     res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
     res.end(JSON.stringify(value));
   };
-  if (pathname === '/__test/journal') {
+  if (pathname === '/__test/provisioning') {
+    if (req.method === 'GET') return json(200, { url: context.provisioningUrl });
+  } else if (pathname === '/__test/journal') {
     if (req.method === 'GET') return json(200, { entries: context.journal.entries });
     if (req.method === 'DELETE') {
       context.journal.clear();
@@ -242,16 +262,52 @@ async function handleTest(context: Context, req: IncomingMessage, res: ServerRes
   sendText(res, 405, 'Method not allowed');
 }
 
+// The provisioning origin
+
+/** The origin of a server listening on the host. */
+function originOf(host: string, server: Server): string {
+  const address = server.address() as AddressInfo;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+}
+
+/**
+ * Serves the demo provisioning document and nothing else. Only the application's own origin (as
+ * 127.0.0.1 or as localhost) may read it from a page, since it carries the drivers' passwords.
+ */
+function handleProvisioning(context: Context, appOrigins: readonly string[], req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://stand-in');
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || url.pathname !== PROVISIONING_PATH) {
+    sendText(res, req.method === 'GET' || req.method === 'HEAD' ? 404 : 405, 'Not found');
+    return;
+  }
+  const headers: Record<string, string> = { 'content-type': 'application/xml; charset=utf-8', 'cache-control': 'no-store', vary: 'Origin' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && appOrigins.includes(origin)) headers['access-control-allow-origin'] = origin;
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : provisioningDocument(context.data));
+}
+
 export async function startBackOffice(options: BackOfficeOptions = {}): Promise<BackOffice> {
   const root = options.root ?? 'dist';
   const host = options.host ?? '127.0.0.1';
-  const context: Context = { data: options.data ?? demoData(), journal: createJournal(), faults: createFaults(), timers: new Set() };
+  const context: Context = { data: options.data ?? demoData(), journal: createJournal(), faults: createFaults(), timers: new Set(), provisioningUrl: '' };
   let config: AppConfig = demoConfig('', context.data.service);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (url.pathname.startsWith(SERVICE_BASE + '/')) {
       await handleService(context, req, res, url.pathname.slice(SERVICE_BASE.length + 1));
+      return;
+    }
+    if (url.pathname === TRACKEVENTS_PATH) {
+      await handleService(context, req, res, TRACKEVENTS_METHOD, (_method, fields, data) => answerTrackEvents(fields, data));
       return;
     }
     if (url.pathname.startsWith('/__test/')) {
@@ -279,26 +335,41 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       res.end('Internal error');
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const address = server.address() as AddressInfo;
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  await listen(server, options.port ?? 0, host);
+  const origin = originOf(host, server);
   config = demoConfig(origin, context.data.service);
+
+  const appOrigins = [origin, origin.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])(?=:)/, 'http://localhost')];
+  const provisioning = createServer((req, res) => {
+    res.on('error', () => undefined);
+    handleProvisioning(context, appOrigins, req, res);
+  });
+  try {
+    await listen(provisioning, options.provisioningPort ?? 0, host);
+  } catch (error) {
+    server.closeAllConnections();
+    server.close();
+    throw error;
+  }
+  context.provisioningUrl = originOf(host, provisioning) + PROVISIONING_PATH;
+
+  const closeServer = (one: Server) =>
+    new Promise<void>((resolve) => {
+      one.closeAllConnections();
+      one.close(() => resolve());
+    });
   return {
     url: origin,
     server,
     config,
+    provisioningUrl: context.provisioningUrl,
     data: context.data,
     journal: context.journal,
     faults: context.faults,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of context.timers) clearTimeout(timer);
-        context.timers.clear();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const timer of context.timers) clearTimeout(timer);
+      context.timers.clear();
+      await Promise.all([closeServer(server), closeServer(provisioning)]);
+    },
   };
 }

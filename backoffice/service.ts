@@ -1,6 +1,7 @@
 // The stand-in's web service: the methods the application calls, answered in the shapes of an
 // ASP.NET web service (a <string> document for status replies, a DataSet for records) from the
 // demo data set.
+import { createHash } from 'node:crypto';
 import type { DemoData } from './demo-data';
 import type { Field } from './journal';
 
@@ -83,6 +84,14 @@ export function leafTexts(document: string, name: string): string[] {
   return out;
 }
 
+/**
+ * The digest a device holds for a driver's password: SHA-256 over the password, cleaned of
+ * apostrophes, double quotes and hashes as the device cleans it, followed by the salt.
+ */
+export function passwordDigest(password: string, salt: string): string {
+  return createHash('sha256').update(password.replace(/['"#]/g, '') + salt, 'utf8').digest('hex');
+}
+
 // Methods
 
 type Envelope = 'request' | 'entity';
@@ -162,6 +171,19 @@ const METHODS: Record<string, Method> = {
     envelope: 'request',
     refuse: errorReply,
     answer: (fields) => (/<Track>/.test(field(fields, 'XmlString') ?? '') ? stringReply('success') : stringReply('Invalid XmlString')),
+  },
+  WSMAppUploadCredential: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const document = field(fields, 'XmlString') ?? '';
+      const name = leafTexts(document, 'EmpUsername')[0];
+      const digest = leafTexts(document, 'EmpPassword')[0];
+      const driver = data.drivers.find((d) => d.EmpUsername === name);
+      return driver && digest === passwordDigest(driver.EmpPassword, data.service.salt)
+        ? stringReply('OK')
+        : stringReply('Invalid user name or password.');
+    },
   },
   WSMAppUploadImage: {
     envelope: 'request',

@@ -1,6 +1,6 @@
 // The application's start in Chromium, served by the stand-in back office: a fresh profile lands
-// on the sign-in screen, the main menu's side panel and the About dialog work, a second window is
-// refused and a missing configuration is told in plain words.
+// on the set-up screen of an unprovisioned device, the main menu's side panel and the About dialog
+// work, a second window is refused and a missing configuration is told in plain words.
 import type { BrowserContext, Page } from '@playwright/test';
 import { DATABASE_IN_USE_MESSAGE } from '../app/platform/database-browser';
 import { expect, launchProfile, test } from './fixtures';
@@ -19,18 +19,19 @@ async function openApp(context: BrowserContext, baseURL: string): Promise<{ page
   return { page, dialogs };
 }
 
-// Start-up has finished when the last-update line is written and the busy indicator is down.
-async function expectSignIn(page: Page): Promise<void> {
-  await expect(page.locator('#login_Form')).toBeVisible();
+// Start-up has finished when the last-update line is written and the busy indicator is down. A
+// fresh profile is an unprovisioned device: it shows the set-up screen.
+async function expectStarted(page: Page): Promise<void> {
+  await expect(page.locator('#frmSetup')).toBeVisible();
   await expect(page.locator('#RefreshLastUpdate')).toHaveText(/^last update at \d\d:\d\d:\d\d$/);
   await expect(page.locator('#wd-busy')).toBeHidden();
 }
 
-test('a fresh profile starts at sign-in; the side panel opens and About shows the version', async ({ profileDir, baseURL }, testInfo) => {
+test('a fresh profile starts at set-up; the side panel opens and About shows the version', async ({ profileDir, baseURL }, testInfo) => {
   const context = await launchProfile(profileDir, baseURL!);
   try {
     const { page, dialogs } = await openApp(context, baseURL!);
-    await expectSignIn(page);
+    await expectStarted(page);
     await expect(page.locator('#startup_status')).toHaveCount(0);
     await expect(page.locator('.wd-messagebox')).toHaveCount(0);
     expect(dialogs).toEqual([]);
@@ -40,8 +41,7 @@ test('a fresh profile starts at sign-in; the side panel opens and About shows th
     // Test-only view: the main menu is for a signed-in driver and nobody can sign in yet, so the
     // menu is made visible through the DOM alone; the application exposes nothing for this.
     await page.evaluate(() => {
-      document.getElementById('login_Form')!.hidden = true;
-      document.getElementById('frmMenu')!.hidden = false;
+      for (const screen of document.querySelectorAll<HTMLElement>('[data-role="page"]')) screen.hidden = screen.id !== 'frmMenu';
     });
     await expect(page.locator('#ulMainMenu > li')).toHaveCount(8);
     const menu = await page.screenshot({ path: testInfo.outputPath('main-menu-360x740.png') });
@@ -62,7 +62,7 @@ test('a fresh profile starts at sign-in; the side panel opens and About shows th
 
     // A second start on the same profile finds every table and column in place.
     await page.reload();
-    await expectSignIn(page);
+    await expectStarted(page);
     await expect(page.locator('.wd-messagebox')).toHaveCount(0);
   } finally {
     await context.close();
@@ -73,11 +73,11 @@ test('a second window is told that the app is open elsewhere and shows no screen
   const context = await launchProfile(profileDir, baseURL!);
   try {
     const { page: first } = await openApp(context, baseURL!);
-    await expectSignIn(first);
+    await expectStarted(first);
     const { page: second } = await openApp(context, baseURL!);
     await expect(second.locator('#startup_status')).toHaveText(DATABASE_IN_USE_MESSAGE);
     await expect(second.locator('#login_Form')).toHaveCount(0);
-    await expect(first.locator('#login_Form')).toBeVisible();
+    await expect(first.locator('#frmSetup')).toBeVisible();
   } finally {
     await context.close();
   }

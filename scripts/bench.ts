@@ -4,6 +4,8 @@
 // the same transactions run directly on the engine inside the worker (the floor). Then the
 // application's own start: from navigation to the sign-in screen with start-up settled, on a fresh
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
+// Then the track upload of 1,000 stored events through the whole chain, against building its
+// document alone.
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -16,6 +18,7 @@ import type { Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
+import type {} from '../e2e/harness/upload';
 
 const AIM_MS = 150;
 const AIM_RATIO = 2;
@@ -64,12 +67,14 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 // The application's start
 
 // Installed before the page's own scripts: notes the times, from navigation, at which the sign-in
-// screen first shows and at which start-up has settled under it (the last-update line written,
-// the busy indicator down).
+// screen first shows and at which start-up has settled under the first screen (the sign-in screen,
+// or the set-up screen of an unprovisioned device; the last-update line written, the busy
+// indicator down).
 // A text, not a function: tsx would add its own helpers to a function's source.
 const SIGN_IN_PROBE = `(() => {
   const observer = new MutationObserver(() => {
-    const login = document.getElementById('login_Form');
+    const shown = (id) => { const screen = document.getElementById(id); return screen && !screen.hidden ? screen : null; };
+    const login = shown('login_Form') || shown('frmSetup');
     const line = document.getElementById('RefreshLastUpdate');
     const busy = document.getElementById('wd-busy');
     if (login && !login.hidden && window.wdSignInShownAt === undefined) window.wdSignInShownAt = performance.now();
@@ -157,6 +162,59 @@ async function benchStart(baseURL: string): Promise<void> {
   console.log(`  aim (under ${AIM_SIGN_IN_MS} ms to a settled sign-in screen, under ${AIM_JS_GZIP_KB} KB of gzipped JavaScript): ${met ? 'met' : 'NOT met'}`);
 }
 
+// The track upload: 1,000 stored events without photographs sent through the whole chain (the
+// document built, posted to the stand-in on loopback, the accepted rows deleted and the counters
+// refreshed), against building the same document text alone. Each round on a fresh persistent profile.
+
+const UPLOAD_EVENTS = 1000;
+const AIM_UPLOAD_MS = 500;
+
+async function benchUpload(): Promise<void> {
+  const office = await startBackOffice({ root, port: 0 });
+  const send: number[] = [];
+  const build: number[] = [];
+  try {
+    for (let round = 1; round <= rounds; round++) {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
+      const context = await launchProfile(dir, office.url);
+      try {
+        const page = await context.newPage();
+        await page.goto('/e2e/harness/upload.html');
+        await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+        const a = office.data.account;
+        const account = { EntityID: a.EntityID, EntityPIN: a.EntityPIN, AccessID: a.AccessID, AccessPIN: a.AccessPIN };
+        const result = await page.evaluate(async ({ account, events }) => {
+          const harness = window.uploadHarness;
+          await harness.setUp(account, 'alice');
+          await harness.seed(events);
+          const built = await harness.timeBuild();
+          const sent = await harness.timeSend();
+          return { built, sent };
+        }, { account, events: UPLOAD_EVENTS });
+        const posted = office.journal.entries.filter((e) => e.method === 'WSMAppUploadTracking');
+        const tracks = (posted[posted.length - 1]?.xmlString?.match(/<Track>/g) ?? []).length;
+        if (tracks !== UPLOAD_EVENTS || result.sent.left !== 0 || !result.sent.message.includes('Successfully sent data.')) {
+          throw new Error(`the upload round did not complete: ${tracks} tracks posted, ${result.sent.left} rows left`);
+        }
+        office.journal.clear();
+        send.push(result.sent.ms);
+        build.push(result.built.ms);
+        console.log(`upload round ${round}: send ${ms(result.sent.ms)}, build alone ${ms(result.built.ms)} (${result.built.chars} characters)`);
+      } finally {
+        await context.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await office.close();
+  }
+  console.log('');
+  console.log(`Track upload of ${UPLOAD_EVENTS} stored events without photographs`);
+  console.log(`  build, post, clean up: median ${ms(median(send))}, best ${ms(Math.min(...send))}`);
+  console.log(`  document text alone:   median ${ms(median(build))}, best ${ms(Math.min(...build))}`);
+  console.log(`  aim (under ${AIM_UPLOAD_MS} ms in all): ${median(send) < AIM_UPLOAD_MS ? 'met' : 'NOT met'}`);
+}
+
 async function main(): Promise<void> {
   const office = await startBackOffice({ root, port: 0 });
   const app: number[] = [];
@@ -201,6 +259,9 @@ async function main(): Promise<void> {
   } finally {
     await appOffice.close();
   }
+
+  console.log('');
+  await benchUpload();
 }
 
 main().catch((error: unknown) => {

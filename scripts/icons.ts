@@ -52,6 +52,11 @@ export const ICONS: readonly Icon[] = [
   { file: 'menu-presort.png', source: 'sort-variant', colour: BLUE, size: 64 },
   { file: 'menu-send.png', source: 'upload', colour: BLUE, size: 64 },
   { file: 'menu-messaging.png', source: 'message-text', colour: BLUE, size: 64 },
+  // Capture screens: camera scan into a field, take a photo, pick photos, draw a signature
+  { file: 'barcode.png', source: 'barcode-scan', colour: INK, size: 48 },
+  { file: 'camera.png', source: 'camera', colour: INK, size: 48 },
+  { file: 'gallery.png', source: 'image-multiple', colour: INK, size: 48 },
+  { file: 'signature.png', source: 'signature', colour: INK, size: 48 },
   // About dialog: the logo and the application icon
   { file: 'logo.png', source: 'truck-fast', colour: BRAND, size: 128 },
   { file: 'app-icon.png', source: 'truck-fast', colour: BLUE, size: 48 },

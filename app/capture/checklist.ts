@@ -3,3 +3,8 @@
 
 /** Fills the Load Checklist screen; its side-panel entry calls it. */
 export function RefreshChecklist(): void {}
+
+/** Tests a connote against the loaded list: empty accepts it, anything else refuses it. No list is loaded yet, so every connote is accepted (filled by the check-list issue). */
+export function ValidateChecklist(_connote: string): string {
+  return '';
+}

@@ -1,5 +1,6 @@
 // Out For Delivery: connotes recorded as out for delivery with a driver (event code 15).
 // The Out For Delivery issue fills this module; until then no other driver is ever chosen.
+import { connote_fn_countBox } from './connote';
 
 /** EmpSID of the other driver picked on Out For Delivery; empty when none was picked. */
 export let ofd_var_getempsid = '';
@@ -8,3 +9,8 @@ export let ofd_var_getemplocalsid = '';
 
 /** Opens Out For Delivery from the main menu with the out-for-delivery event's name (filled by the Out For Delivery issue). */
 export function outfordelivery_fn_gettcode(): void {}
+
+/** The Out For Delivery connote counter. */
+export function outfordelivery_fn_countconotetxt(): void {
+  connote_fn_countBox('connoteno_ofd', 'countConnoteOutForDelivery');
+}

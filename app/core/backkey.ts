@@ -2,10 +2,18 @@
 // back office's pages in the application's frames. The back-key issue fills the back key and the
 // messages; the job list's pending-dot rule is here.
 import type { WindowMessage } from '../platform/device';
-import { getRadioValue } from '../platform/screens';
+import { getRadioValue, showPage } from '../platform/screens';
 
 /** The back-key listener (filled by the back-key issue). */
 export function onBackKeyDown(): void {}
+
+/**
+ * The leave confirmation of a capture screen (filled by the back-key issue). Until it is built
+ * the screen is left for the main menu at once, as its "Yes" does, so the driver is never stuck.
+ */
+export function backButtonConfirmation(_page: string): void {
+  showPage('frmMenu');
+}
 
 /**
  * The window-message listener. Until the frames record the origins of the pages they load, no

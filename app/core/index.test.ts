@@ -107,14 +107,14 @@ describe('start-up', () => {
       ...columnSteps.map((s) => schema_fn_alterStatement(s.table, s.column, s.type)),
       REMEMBERED,
     ]);
-    // No credentials: the device is not provisioned and the first page, sign-in, stays.
+    // No credentials: the device is not provisioned and shows the set-up screen.
     expect(register_var_checkcred).toBe(0);
-    expect(currentPage()).toBe('login_Form');
+    expect(currentPage()).toBe('frmSetup');
     expect(busy.history).toEqual(['show', 'hide']);
     expect(dialogs.shown).toEqual([]);
   });
 
-  it('on a provisioned database with every column: no addition, the remembered driver is found, sign-in is shown', async () => {
+  it('on a provisioned database with every column: no addition, the remembered driver is found and signed in', async () => {
     const raw = await openMemoryDatabase();
     await startUp(raw);
     await runSql(raw, [
@@ -127,11 +127,12 @@ describe('start-up', () => {
     await startUp(raw, log);
 
     expect(log.filter((sql) => sql.startsWith('ALTER') || sql.startsWith('failed'))).toEqual([]);
-    expect(log.slice(-2)).toEqual([COUNT, REMEMBERED]);
+    expect(log.slice(log.indexOf(COUNT), log.indexOf(COUNT) + 2)).toEqual([COUNT, REMEMBERED]);
     expect(register_var_checkcred).toBe(1);
     expect(driverlist_var_lastloginusername).toBe('D1');
-    expect(currentPage()).toBe('login_Form');
-    expect(busy.visible).toBe(false);
+    expect(currentPage()).toBe('frmMenu');
+    // The back office cannot be reached here: the requests of the start fail and hide the indicator.
+    await vi.waitFor(() => expect(busy.visible).toBe(false));
   });
 
   it('a failing credential count shows its error, hides the busy indicator and routes nowhere', async () => {

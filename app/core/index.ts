@@ -11,11 +11,13 @@ import { clearAllNotifications, hasNotificationPermission, openNotificationSetti
 import { screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
-import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout } from './driverlist';
+import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
 import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, openPaynowPopup } from './embedded';
 import { GLOBAL_appversion, openBrowser } from './globals';
 import { checkConnection, JS_ShowPageLoad } from './network';
-import { register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc } from './register';
+import {
+  register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreens,
+} from './register';
 import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
 import { setting_fn_inserttblSystemSuc } from './setting';
 import { hasReadPermission } from '../capture/camera';
@@ -30,12 +32,15 @@ import { job_fn_displayjoblist } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
 import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
-import { datatransfer_fn_count, datatransfer_fn_sendtracking, datatransfer_fn_sendtracking_err7 } from '../transfer/datatransfer';
+import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn } from '../transfer/gps';
 import { statistic_fn_countcash, statistic_fn_statisticList } from '../transfer/statistic';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
+import setupScreens from './register.html?raw';
+import dataTransferScreen from '../transfer/datatransfer.html?raw';
+import recordEventsScreens from '../capture/eventlist.html?raw';
 
 // The handle of Wendrolix_DB: opened once at start-up and never closed.
 export let db: Database = {
@@ -120,7 +125,7 @@ let index_var_listeners: (() => void)[] = [];
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens];
+  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, recordEventsScreens];
 }
 
 /**
@@ -147,6 +152,9 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_var_battery_status = '';
   index_fn_fillMenu();
   index_fn_fillAbout();
+  register_fn_wireScreens();
+  driverlist_fn_wireScreen();
+  datatransfer_fn_wireScreen();
 
   const load = index_var_document;
   const forThisLoad = (listener: () => void) => () => {
@@ -319,7 +327,7 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
   ['index_eventslink', () => eventlist_fn_listrecordEvent('frmmenu')],
   ['index_podlink', () => pod_fn_getreasonforcancellation('menu')],
   ['index_presortlink', () => presort_fn_openPage()],
-  ['send-events-link', () => datatransfer_fn_sendtracking()],
+  ['send-events-link', () => datatransfer_fn_sendEventsTap()],
   ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
   ['index_settinglink', () => setting_fn_inserttblSystemSuc('menu')],
   ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],

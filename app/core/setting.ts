@@ -1,10 +1,99 @@
-// Settings load and SettingsStore: the current settings, one value per column of the single
-// tblSystem row, keyed by the column name. The settings issue fills this module (the load, the
-// saves and the published setting_ globals); until then nothing is loaded and every setting
-// reads as the empty text.
+// Settings load and SettingsStore: the current settings of the device, one value per column of
+// the single tblSystem row, keyed by the column name, with the published setting_ globals; and
+// the load that copies the row into the store and its view and carries out what follows from it
+// (the app-version check, the language, the completion of a sign-in, the header icons, position
+// capture, the transfer window and the PayNow entries), repeated every 300000 ms.
+import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import { isWebAddress } from '../platform/browser';
+import { getDevicePlatform } from '../platform/device';
+import { getCurrentPosition } from '../platform/geolocation';
+import { setRadioValue, showPage } from '../platform/screens';
+import { LANGUAGE_CODES, lang_fn_language, lang_fn_loadLanguage } from '../language/language';
+import { lang_text } from '../language/texts';
+import { eventlist_fn_downloadeventlist, eventlist_fn_getcred } from '../capture/eventlist';
+import { message_fn_getMessageSuc } from '../dispatch/message';
+import { runsheet_fn_refresh_dataTransfer } from '../dispatch/runsheet';
+import { datatransfer_fn_setEmpPassword } from '../transfer/datatransfer';
+import { checkIfLocationIsOn, gps_fn_autogetlocation, gps_fn_onError2, gps_fn_onSuccess, isLocationAuthorized } from '../transfer/gps';
+import {
+  driverlist_fn_DriverList_Err13, driverlist_fn_getDriverListSuc, driverlist_fn_ListDriverList, driverlist_var_getpassword,
+  driverlist_var_getusername,
+} from './driverlist';
+import {
+  GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setNavigationOff, GLOBAL_fn_setSettingAutoRefresh, GLOBAL_gpsAutoRefresh,
+  GLOBAL_navigation_off, GLOBAL_runsheetAutoRefresh, GLOBAL_settingAutoRefresh,
+} from './globals';
+import { db, index_var_verno } from './index';
+import { alertg, checkConnection, JS_GetGPS, network_fn_isOffline } from './network';
+import { register_fn_setDeviceSID } from './register';
 
-// The values of the last settings load, by column name.
+// The store: the values of the last good load (and of the saves since), by column.
 let setting_var_store: Record<string, string> = {};
+
+// Published forms, at their values before the first load.
+
+/** SystemBarCodeNumericCheck: '1' while the character check of connote entry is on. */
+export let setting_var_checknum = '';
+/** SystemAllowDuplicate: '1' while a connote may be entered twice. */
+export let setting_var_allowduplicate = '';
+/** SystemGenerateRunsheet: '1' while the driver may generate a run sheet. */
+export let setting_generaterunsheet_save = '';
+/** SystemSendSMS: '1' while text messages to recipients are allowed. */
+export let setting_sendSMS_save = '';
+/** SystemSMSContent: '1' while the driver may edit a text message. */
+export let setting_SMSContent_save = '';
+/** SystemOFDOtherDriver: '1' while out for delivery on behalf of another driver is allowed. */
+export let setting_var_ofd_driver = '';
+/** SystemPresortEnable: '1' while the driver may edit the pre-sort area. */
+export let setting_var_presort_enable = '';
+/** SystemValidateCollectAmount. */
+export let setting_validatecollectamount = false;
+/** SystemValidateAccountStatus. */
+export let setting_validateaccstatus = false;
+/** SystemAutoRecipientName: true unless the setting is '0'. */
+export let setting_autorecipientname = true;
+/** BlankTrackNotes: "-1" until a load meets a non-empty list; an empty list leaves it. */
+export let setting_allowblanktracknotes = '-1';
+/** SystemNotPreloadTrackNotes. */
+export let setting_notpreloadtracknotes = false;
+/** PayNowQRCode: "" until a load meets a non-empty link; an empty link leaves it. */
+export let setting_paynowqrcodelink = '';
+/** ShowPayNowQRCode. */
+export let setting_displaypaynowqr = false;
+/** SystemPublicWebService, kept only: no request uses it. */
+export let GLOBAL_webservice = '';
+/** The auto-populate choice of job connotes: "enabled" or "disabled". */
+export let setting_var_autopopulate: 'enabled' | 'disabled' = 'disabled';
+/** The block-scan mode: "disable", "reject" or "prompt". */
+export let setting_var_blockscan: 'disable' | 'reject' | 'prompt' = 'disable';
+/** The last accepted number of days of historical run sheets; each load sets it to the shown value. */
+export let setting_delvrun_days = '0';
+
+// Run-time values of the store.
+
+/** The mode word of the latest reload request; the driver picker reads it and empties it after a provisioning. */
+export let setting_var_selectfrom = '';
+// The clock of the latest reload request, and its hours and minutes as four digits ("0805").
+let date = new Date();
+export let timeToday = '';
+/** The weekday names of the weekday numbers 0 to 6, as the transfer days are stored. */
+export const weekday = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
+/** '1' when the latest load found today among the transfer days. */
+export let ontime = '0';
+/** The transfer window as the latest load found it; the header's schedule icon is empty exactly while it is open. */
+export let setting_var_windowOpen = false;
+/** The reload timer. */
+export let setting_var_checkUpdate: ReturnType<typeof setTimeout> | undefined;
+
+/** How often the settings reload once the first sign-in has been attempted. */
+export const SETTING_RELOAD_MS = 300000;
+
+// Header icons
+const SETTING_ICON_NAVIGATION = 'images/lorry.png';
+const SETTING_ICON_GPS = 'images/world.png';
+const SETTING_ICON_SCHEDULE = 'images/clock_stop.png';
+
+// The store
 
 /** The current value of a setting, by its tblSystem column; the empty text when it holds none. */
 export function setting_fn_getValue(column: string): string {
@@ -16,5 +105,453 @@ export function setting_fn_setValues(values: Readonly<Record<string, string>>): 
   setting_var_store = { ...values };
 }
 
-/** Reloads the settings in the given mode; the side panel's "System Settings" passes 'menu' (filled by the settings issue). */
-export function setting_fn_inserttblSystemSuc(_mode: string): void {}
+/** Empties the mode word; the driver picker does it once it has shown the sign-in screen after a provisioning. */
+export function setting_fn_setSelectfrom(mode: string): void {
+  setting_var_selectfrom = mode;
+}
+
+// A stored value as text: NULL (a column an upgrade added to an existing row) reads as empty.
+function setting_fn_text(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return String(value);
+}
+
+// Reload
+
+/**
+ * Requests a reload in the given mode: takes the clock, records the mode and queues the load.
+ * The first 'login_page' or 'login' request of the run also starts the 300000 ms reload timer.
+ * Returns at once; the load follows when its transaction runs.
+ */
+export function setting_fn_inserttblSystemSuc(mode: string): void {
+  date = new Date();
+  timeToday = setting_fn_clockText(date);
+  setting_var_selectfrom = mode;
+  db.transaction((tx) => setting_fn_listsetting(tx, mode), (error) => {
+    alertg(`Insert tblsystem: An error has occured: ${error.message}`);
+  });
+  if ((mode === 'login_page' || mode === 'login') && !GLOBAL_settingAutoRefresh) {
+    GLOBAL_fn_setSettingAutoRefresh(true);
+    setting_fn_getSetting();
+  }
+}
+
+/** The reload timer's step: arms itself again and requests a 'refresh' load. Nothing stops it; sign-out leaves it running. */
+export function setting_fn_getSetting(): void {
+  setting_var_checkUpdate = setTimeout(setting_fn_getSetting, SETTING_RELOAD_MS);
+  setting_fn_inserttblSystemSuc('refresh');
+}
+
+/** Transaction body of a reload: selects the settings row and loads it in the mode of the request. */
+export function setting_fn_listsetting(tx: SqlTransaction, mode: string = setting_var_selectfrom): void {
+  tx.executeSql('SELECT * FROM tblSystem', [], (t, results) => setting_fn_listsettingSuc(t, results, mode), (_t, error) => {
+    alertg(`list tblsystem: An error has occured: ${error.message}`);
+  });
+}
+
+/** The hours (0 to 23) and minutes of a time, each as two digits, joined without separator. */
+export function setting_fn_clockText(time: Date): string {
+  return String(time.getHours()).padStart(2, '0') + String(time.getMinutes()).padStart(2, '0');
+}
+
+/**
+ * The load, for each row of tblSystem (there is at most one): the device registration, the
+ * app-version check, the store and its view, the language, the mode's own step, the header icons,
+ * position capture, the transfer window and the PayNow entries, in that order. No row, no change.
+ */
+export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResultSet, mode: string = setting_var_selectfrom): void {
+  for (let i = 0; i < results.rows.length; i++) {
+    const row = results.rows.item(i);
+    // 1. Device registration.
+    register_fn_setDeviceSID(setting_fn_text(row.SystemDeviceRegister));
+    // 2. The app-version log goes once per installed version, at its first load with a connection.
+    setting_fn_checkVersion(tx, row);
+    // 3. The store, its published forms and its view.
+    setting_fn_applyRow(row);
+    // 4. Language; the load goes on without waiting.
+    loadJs(setting_fn_getValue('SystemLanguage'), () => {
+      lang_fn_language();
+      if (mode === 'deviceR') db.transaction(driverlist_fn_ListDriverList, driverlist_fn_DriverList_Err13);
+      else if (mode === 'register') driverlist_fn_getDriverListSuc();
+    });
+    // 5. The General screen's slider shows the loaded quality.
+    if (mode === 'menu') setting_fn_setField('slider', setting_fn_getValue('SystemImgQuality'));
+    // 6. The completion of a sign-in.
+    if (mode === 'login') {
+      eventlist_fn_downloadeventlist('setting');
+      // The attempt's digest goes to the credential check as it is: a digest is never digested again.
+      datatransfer_fn_setEmpPassword(driverlist_var_getpassword);
+      message_fn_getMessageSuc();
+      // The main menu is only for a signed-in driver; one signed out in the meantime sees sign-in.
+      showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
+    }
+    // 7. Navigation icon.
+    setting_fn_navigationIcon(GLOBAL_navigation_off);
+    // 8. Position capture.
+    setting_fn_positionCapture();
+    // 9. Transfer window.
+    setting_fn_applyTransferWindow();
+    // 10. PayNow entries.
+    setting_fn_showPayNow();
+  }
+}
+
+// Load step 2: a new version is logged when a connection is there, and stored either way.
+function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
+  if (setting_fn_text(row.SystemAppVersion) === index_var_verno) return;
+  checkConnection(false, false);
+  if (!network_fn_isOffline()) {
+    db.transaction(setting_fn_updatewsversionlog, () => undefined, setting_fn_updatewsversionlogSuc);
+  }
+  tx.executeSql('UPDATE tblSystem SET SystemAppVersion = ?', [index_var_verno]);
+  row.SystemAppVersion = index_var_verno;
+}
+
+// Load step 3
+
+// Check boxes that show a flag, and the published form each sets: ticked and '1' (or true) exactly when the flag is '1'.
+const SETTING_FLAG_BOXES: readonly (readonly [column: string, box: string, publish?: (on: boolean) => void])[] = [
+  ['SystemBarCodeNumericCheck', 'checkbox_checknumber', (on) => (setting_var_checknum = on ? '1' : '0')],
+  ['SystemAllowDuplicate', 'checkbox_checkduplicate', (on) => (setting_var_allowduplicate = on ? '1' : '0')],
+  ['SystemGenerateRunsheet', 'checkbox_runsheet', (on) => (setting_generaterunsheet_save = on ? '1' : '0')],
+  ['SystemSendSMS', 'checkbox_runsheet_sms', (on) => (setting_sendSMS_save = on ? '1' : '0')],
+  ['SystemSMSContent', 'checkbox_smsContent', (on) => (setting_SMSContent_save = on ? '1' : '0')],
+  ['SystemOFDOtherDriver', 'checkbox_ofdDriver', (on) => (setting_var_ofd_driver = on ? '1' : '0')],
+  ['SystemValidateCollectAmount', 'checkbox_validatecollectamount', (on) => (setting_validatecollectamount = on)],
+  ['SystemValidateAccountStatus', 'checkbox_validateaccstatus', (on) => (setting_validateaccstatus = on)],
+  ['SystemCODNotesRequired', 'checkbox_codnotes'],
+  ['SystemPresortEnable', 'checkbox_presort', (on) => (setting_var_presort_enable = on ? '1' : '0')],
+  ['SystemNotPreloadTrackNotes', 'checkbox_donotpreloaddefaultnotes', (on) => (setting_notpreloadtracknotes = on)],
+  ['ShowPayNowQRCode', 'checkbox_displaypaynowqr', (on) => (setting_displaypaynowqr = on)],
+  ['SystemBagCheckRealTimeValidateAddtoManifest', 'checkbox_manifest'],
+  ['SystemBagCheckRealTimeValidateMisroute', 'checkbox_checkForMisroute'],
+  ['SystemBagCheckRealTimeValidateUniqueBag', 'checkbox_bagUnique'],
+  ['SystemBagCheckRealTimeValidateShipmentExist', 'checkbox_checkShipmentExists'],
+  ['SystemBagCheckRealTimeValidateOptionalBag', 'checkbox_bagOptional'],
+];
+
+// Text fields that show a setting as it is stored.
+const SETTING_TEXT_FIELDS: readonly (readonly [column: string, field: string])[] = [
+  ['SystemCompanyName', 'comp_name'],
+  ['SystemOfficeLocation', 'office_loc'],
+  ['SystemSQLServerIP', 'server_ip'],
+  ['SystemPublicWebService', 'public_ws'],
+  ['SystemLocalWebService', 'local_ws'],
+  ['SystemLanguage', 'select_language'],
+  ['SystemImgQuality', 'slider'],
+  ['SystemBarCodeLengthCheck', 'barcode_len'],
+  ['SystemReadGpsInterval', 'read_gps'],
+  ['SystemTransferType', 'transfer_method'],
+  ['SystemListenerInterval', 'transfertxt'],
+  ['SystemMaxNoGpsFile', 'gps_max_file'],
+  ['SystemQORVWebService', 'qorv_ws'],
+];
+
+// The photo-requirement radio groups, each "yes", "no" or "ask".
+const SETTING_PHOTO_GROUPS: readonly (readonly [column: string, group: string])[] = [
+  ['SystemPhotoRqdClct', 'radio_photo_clct'],
+  ['SystemPhotoRqdDlvr', 'radio_photo_dlvr'],
+  ['SystemPhotoRqdDlvrAttpt', 'radio_photo_dlvr_attpt'],
+];
+
+/** Copies a row into the store, its published forms and the controls of the settings screens that are on the page. */
+export function setting_fn_applyRow(row: SqlRow): void {
+  const values: Record<string, string> = {};
+  for (const [column, value] of Object.entries(row)) values[column] = setting_fn_text(value);
+  setting_var_store = values;
+  const v = setting_fn_getValue;
+
+  for (const [column, field] of SETTING_TEXT_FIELDS) setting_fn_setField(field, v(column));
+  GLOBAL_webservice = v('SystemPublicWebService');
+  const days = v('RunSheetDays') === '' ? '0' : v('RunSheetDays');
+  setting_fn_setField('runsheet_days', days);
+  setting_delvrun_days = days;
+
+  for (const [column, box, publish] of SETTING_FLAG_BOXES) {
+    const on = v(column) === '1';
+    setting_fn_setBox(box, on);
+    publish?.(on);
+  }
+  // Exceptions to the flag rule.
+  setting_autorecipientname = v('SystemAutoRecipientName') !== '0';
+  setting_fn_setBox('checkbox_autorecipientname', setting_autorecipientname);
+  if (v('SystemShowTrackRef3') === '1') setting_fn_setBox('checkbox_showref3', true);
+  else if (v('SystemShowTrackRef3') === '0') setting_fn_setBox('checkbox_showref3', false);
+  if (v('SystemShowKeypad') !== '') setting_fn_setBox('checkbox_showKeypad', v('SystemShowKeypad') === '1');
+
+  // Choices keep their current choice for a value that is none of theirs.
+  setting_fn_setChoice('select_rs_sort', ({ sc: 'scan', cn: 'connote', pc: 'postcode' } as Record<string, string>)[v('SystemDelvRunSort')]);
+  setting_fn_setChoice('select_rs_old', ({ '1': 'yes', '0': 'no' } as Record<string, string>)[v('SystemShowYtdDelvRun')]);
+  const historical = document.getElementById('select_rs_old');
+  const daysField = document.getElementById('runsheet_days');
+  if (historical instanceof HTMLSelectElement && daysField instanceof HTMLInputElement) {
+    if (historical.value === 'yes') daysField.disabled = false;
+    else if (historical.value === 'no') daysField.disabled = true;
+  }
+  for (const [column, group] of SETTING_PHOTO_GROUPS) {
+    if (['yes', 'no', 'ask'].includes(v(column))) setRadioValue(group, v(column));
+  }
+  const pod = `${v('SystemPodHasSignature')},${v('SystemPodHasName')}`;
+  setting_fn_setChoice('select_PODSetting', ({ '1,1': 'recipientSignature', '1,0': 'signature', '0,1': 'recipients' } as Record<string, string>)[pod]);
+
+  // Auto-populate: first from what the back office allows, then the driver's own choice.
+  const prepopulate = v('SystemPrepopulateJobShipment') === '1';
+  setting_var_autopopulate = prepopulate ? 'enabled' : 'disabled';
+  if (v('SystemJobCnAutoShow') === '1') setting_var_autopopulate = 'enabled';
+  else if (v('SystemJobCnAutoShow') === '0') setting_var_autopopulate = 'disabled';
+  setting_fn_setChoice('select_autopopulate', setting_var_autopopulate);
+  setting_fn_setLocked('select_autopopulate', !prepopulate);
+
+  // Block scan: the stored mode, then the driver's choice when it holds one.
+  const scan = v('SystemBlockScan');
+  setting_var_blockscan = scan === 'reject' ? 'reject' : scan === 'prompt' ? 'prompt' : 'disable';
+  const chosen = ({ D: 'disable', R: 'reject', P: 'prompt' } as const)[v('SystemBlockEvent') as 'D' | 'R' | 'P'];
+  if (chosen) setting_var_blockscan = chosen;
+  setting_fn_setChoice('select_blockevent', setting_var_blockscan);
+
+  if (v('BlankTrackNotes') !== '') {
+    setting_allowblanktracknotes = v('BlankTrackNotes');
+    setting_fn_setField('input_blanktracknotes', setting_allowblanktracknotes);
+  }
+  if (v('PayNowQRCode') !== '') {
+    setting_paynowqrcodelink = v('PayNowQRCode');
+    setting_fn_setField('input_paynowqrcodelink', setting_paynowqrcodelink);
+  }
+
+  // Navigation: the stored text is published unchanged; "off" and "google" tick their own choice, anything else "sygic".
+  GLOBAL_fn_setNavigationOff(v('SystemNavigation'));
+  const navigation = v('SystemNavigation');
+  setRadioValue('radio_navigation', navigation === 'off' || navigation === 'google' ? navigation : 'sygic');
+
+  // The company line of the About dialog.
+  const company = document.getElementById('index_html_companyName_aboutUs');
+  if (company) company.textContent = v('SystemCompanyName');
+}
+
+// Controls of the settings screens: each is set only when the page holds it.
+
+function setting_fn_setField(id: string, text: string): void {
+  const field = document.getElementById(id);
+  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement || field instanceof HTMLSelectElement) field.value = text;
+}
+
+function setting_fn_setBox(id: string, checked: boolean): void {
+  const box = document.getElementById(id);
+  if (box instanceof HTMLInputElement) box.checked = checked;
+}
+
+function setting_fn_setLocked(id: string, locked: boolean): void {
+  const control = document.getElementById(id);
+  if (control instanceof HTMLInputElement || control instanceof HTMLSelectElement) control.disabled = locked;
+}
+
+function setting_fn_setChoice(id: string, value: string | undefined): void {
+  const choice = document.getElementById(id);
+  if (value === undefined || !(choice instanceof HTMLSelectElement)) return;
+  if ([...choice.options].some((option) => option.value === value)) choice.value = value;
+}
+
+// Load step 4
+
+/** The language code whose file is read: one of the shipped codes as stored, else English. */
+export function setting_fn_languageFile(code: string): string {
+  return LANGUAGE_CODES.includes(code) ? code : 'en';
+}
+
+/**
+ * Loads the language file of a code and runs the completion once when it has loaded. A code the
+ * application does not ship (unknown, empty or in other letters) loads English, so the
+ * completion, and with it the driver-picker rebuild after a start or a provisioning, always runs.
+ */
+export function loadJs(code: string, completion: () => void): void {
+  lang_fn_loadLanguage(setting_fn_languageFile(code), completion);
+}
+
+// Header icons: every page's header row carries its own copy of each slot, so slots go by class.
+
+function setting_fn_setHeaderIcon(slotClass: string, icon: { src: string; alt: string; onTap: () => void } | null): void {
+  for (const slot of document.querySelectorAll(`.${slotClass}`)) {
+    if (!icon) {
+      slot.replaceChildren();
+      continue;
+    }
+    const link = document.createElement('a');
+    link.href = '#';
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      icon.onTap();
+    });
+    const image = document.createElement('img');
+    image.src = icon.src;
+    image.alt = icon.alt;
+    link.append(image);
+    slot.replaceChildren(link);
+  }
+}
+
+/** The navigation icon: the lorry whenever the navigation choice is not "off". */
+export function setting_fn_navigationIcon(choice: string): void {
+  setting_fn_setHeaderIcon('menu-nav', choice === 'off' ? null : {
+    src: SETTING_ICON_NAVIGATION,
+    alt: 'Navigation',
+    onTap: () => alertg(lang_text('lang_tmenu_device_navigation_alert')),
+  });
+}
+
+/** The position icon: the globe while capture is on; a tap tells so and takes one reading. */
+export function setting_fn_gpsIcon(on: boolean): void {
+  setting_fn_setHeaderIcon('menu-gps', on ? {
+    src: SETTING_ICON_GPS,
+    alt: 'GPS',
+    onTap: () => {
+      alertg(lang_text('lang_tmenu_gpson_alert'));
+      JS_GetGPS();
+    },
+  } : null);
+}
+
+/** The schedule icon: empty while the transfer window is open, else the stopped clock. */
+export function setting_fn_scheduleIcon(open: boolean): void {
+  setting_fn_setHeaderIcon('menu-schedule', open ? null : {
+    src: SETTING_ICON_SCHEDULE,
+    alt: 'Auto-Transfer off',
+    onTap: () => alertg(lang_text('lang_tmenu_transmissionoff_alert')),
+  });
+}
+
+// Load step 8
+
+function setting_fn_positionCapture(): void {
+  const required = setting_fn_getValue('SystemGpsEnable') === '1';
+  setting_fn_setBox('required_gps', required);
+  if (required) setting_fn_setBox('checkbox_gps', true);
+  setting_fn_setLocked('checkbox_gps', required);
+  checkIfLocationIsOn();
+  if (setting_fn_getValue('SystemGprsEnable') !== '1') {
+    setting_fn_setBox('checkbox_gps', false);
+    setting_fn_gpsIcon(false);
+    return;
+  }
+  setting_fn_setBox('checkbox_gps', true);
+  setting_fn_gpsIcon(true);
+  const read = () => getCurrentPosition(gps_fn_onSuccess, gps_fn_onError2, { timeout: 10000, enableHighAccuracy: true });
+  if (getDevicePlatform() === 'iOS') read();
+  else isLocationAuthorized((authorised) => (authorised ? read() : checkIfLocationIsOn()));
+  // The mark goes up before the loop's first step, so a loop that stops at once can clear it
+  // again, and the next load that finds capture on starts it anew.
+  if (!GLOBAL_gpsAutoRefresh) {
+    GLOBAL_fn_setGpsAutoRefresh(true);
+    gps_fn_autogetlocation();
+  }
+}
+
+// Load step 9: the transfer window
+
+export interface TransferWindow {
+  /** '1' when today is one of the transfer days. */
+  ontime: string;
+  from: string;
+  /** Undefined when the hours hold no "|". */
+  to: string | undefined;
+  open: boolean;
+  /** The day names of the list, in its order. */
+  days: string[];
+}
+
+/**
+ * Evaluates the transfer window of a day list ("mon,tue,", each name followed by a comma) and an
+ * hours text ("0800|1800") at a weekday and a time of four digits. The times are compared as
+ * texts, both bounds included: four-digit times order correctly, but a from-time of three digits
+ * ("800") sorts after every four-digit time and the window never opens.
+ */
+export function setting_fn_transferWindow(dayList: string, hours: string, today: string, time: string): TransferWindow {
+  const days = dayList.split(',').filter((entry) => (weekday as readonly string[]).includes(entry));
+  const onday = days.includes(today) ? '1' : '0';
+  const parts = hours.split('|');
+  const from = parts[0];
+  const to = parts.length > 1 ? parts[parts.length - 1] : undefined;
+  const open = onday === '1' && to !== undefined && from <= time && time <= to;
+  return { ontime: onday, from, to, open, days };
+}
+
+function setting_fn_applyTransferWindow(): void {
+  const found = setting_fn_transferWindow(
+    setting_fn_getValue('SystemPushOptionDay'), setting_fn_getValue('SystemPushOptionTime'), weekday[date.getDay()], timeToday,
+  );
+  // Boxes of days not listed keep their state.
+  for (const day of found.days) setting_fn_setBox(`checkbox_${day}`, true);
+  setting_fn_setField('timeFrom', found.from);
+  setting_fn_setField('timeTo', found.to ?? '');
+  ontime = found.ontime;
+  setting_var_windowOpen = found.open;
+  setting_fn_scheduleIcon(found.open);
+  // The store already holds the loaded interval, which the tick reads when it re-arms.
+  if (found.open && !GLOBAL_runsheetAutoRefresh) runsheet_fn_refresh_dataTransfer();
+}
+
+// Load step 10: once shown, the PayNow entries stay for the rest of the run.
+
+function setting_fn_showPayNow(): void {
+  if (!setting_displaypaynowqr || setting_paynowqrcodelink === '') return;
+  for (const id of ['paynowqrsetting', 'recordeventpaynow', 'podpaynow']) {
+    const entry = document.getElementById(id);
+    if (entry) entry.hidden = false;
+  }
+  const frame = document.getElementById('paynowPopupImg');
+  if (frame instanceof HTMLIFrameElement && isWebAddress(setting_paynowqrcodelink)) frame.src = setting_paynowqrcodelink;
+}
+
+// Position capture switched off by a failed reading
+
+/** Transaction body: switches position capture off in the row, and so in the store. */
+export function setting_fn_updateGPSdisabled(tx: SqlTransaction): void {
+  tx.executeSql("UPDATE tblSystem SET SystemGprsEnable = '0'", [], () => {
+    setting_var_store = { ...setting_var_store, SystemGprsEnable: '0' };
+  });
+}
+
+// Settings synchronisation and the app-version log (filled by the settings synchronisation issue)
+
+/** Transaction body of the app-version log: reloads the account credentials first. */
+export function setting_fn_updatewsversionlog(_tx: SqlTransaction): void {
+  eventlist_fn_downloadeventlist('auto');
+}
+
+/** Sends the app-version log once the credentials are loaded (filled by the settings synchronisation issue). */
+export function setting_fn_updatewsversionlogSuc(): void {}
+
+// Error callbacks of the settings module: the context, then the error; the busy indicator stays as it is.
+
+function setting_fn_errorText(txOrError: SqlTransaction | SqlError, error?: SqlError): string {
+  const failure = error ?? txOrError;
+  return typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure);
+}
+
+/** The position loop's capture-off update. */
+export function setting_fn_sqlerr8(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
+  alertg(`setting gps fn error 1: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
+}
+
+/** The one-off reading's capture-off update. */
+export function setting_fn_sqlerr9(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
+  alertg(`setting gps fn error 2: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
+}
+
+// Settings synchronisation
+
+/**
+ * Loads the device registration id from the settings row and, when there is a row, the account
+ * credentials from the first credentials row. With no settings row it does nothing more.
+ */
+export function setting_fn_getsystemcred(tx: SqlTransaction): void {
+  tx.executeSql('SELECT SystemDeviceRegister FROM tblSystem', [], (innerTx, results) => {
+    if (results.rows.length === 0) return;
+    const register = results.rows.item(0).SystemDeviceRegister;
+    register_fn_setDeviceSID(register === null || register === undefined ? '' : String(register));
+    eventlist_fn_getcred(innerTx);
+  });
+}
+
+/** The once-per-start settings synchronisation with the back office; its own screen work fills it. */
+export function setting_fn_autodownload(): void {}

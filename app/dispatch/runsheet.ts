@@ -13,3 +13,9 @@ export function runsheet_fn_update_ATLInfo(_connotes: string, _messageSid: SqlVa
 
 /** Shows the run sheet from the main menu (filled by the run sheet issue). */
 export function runsheet_fn_getDelivRunSheet2(): void {}
+
+/** One step of the auto-transfer tick; the settings load runs it when the transfer window is open (filled by the run sheet issue). */
+export function runsheet_fn_refresh_dataTransfer(): void {}
+
+/** Downloads the run sheet; the Data Transfer screen passes 'rundwnload' (filled by the run sheet issue). */
+export function runsheet_fn_getDelivRunSheet(_mode: string): void {}

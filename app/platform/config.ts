@@ -1,5 +1,5 @@
-// Run-time configuration: every host, the service account, the password salt and the
-// maker's contact details, read from config.json served beside index.html.
+// Run-time configuration: every host, the service account, the password salt, the built-in
+// system passwords and the maker's contact details, read from config.json served beside index.html.
 
 export interface AppConfig {
   /** Origin of the back office's web-service host, e.g. "https://ws.example.com". */
@@ -17,6 +17,10 @@ export interface AppConfig {
   salt: string;
   /** The device address sent in TrackModBy and with the run-generation request. */
   deviceAddress: string;
+  /** The built-in system passwords the settings row keeps from a provisioning; nothing reads them. */
+  systemSAPassword: string;
+  systemAppPassword: string;
+  systemSQLUserPassword: string;
   makerPhone: string;
   makerEmail: string;
   makerWeb: string;
@@ -27,7 +31,7 @@ export interface AppConfig {
 
 export const CONFIG_KEYS: readonly (keyof AppConfig)[] = [
   'serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost',
-  'wsUserName', 'wsPassword', 'salt', 'deviceAddress',
+  'wsUserName', 'wsPassword', 'salt', 'deviceAddress', 'systemSAPassword', 'systemAppPassword', 'systemSQLUserPassword',
   'makerPhone', 'makerEmail', 'makerWeb', 'makerProductPage', 'connectTimeoutMs',
 ];
 

@@ -46,6 +46,7 @@ const device_var_battery: Listener<BatteryStatus>[] = [];
 const device_var_location: Listener<string>[] = [];
 const device_var_message: Listener<WindowMessage>[] = [];
 const device_var_attached = new Set<string>(); // browser sources already listened to
+let device_var_reloads = 0; // reloads asked for while the test double is installed
 
 // Device facts
 
@@ -132,6 +133,15 @@ export function exitApp(): void {
   if (!device_var_browser) return;
   window.close();
   history.go(-2);
+}
+
+/** Reloads the application's page: every module's state goes and the whole start-up runs again. */
+export function reloadApp(): void {
+  if (!device_var_browser) {
+    device_var_reloads += 1;
+    return;
+  }
+  location.reload();
 }
 
 /** Battery level and charging state: once when known, then at every change. */
@@ -224,6 +234,8 @@ export interface DeviceDouble {
   battery(level: number, isPlugged?: boolean): void;
   locationState(state: string): void;
   message(message: WindowMessage): void;
+  /** How many times the application asked for its page to be reloaded. */
+  reloads(): number;
 }
 
 /** Forgets every listener and the ready state, and reports an Android 14 device until told otherwise. */
@@ -231,6 +243,7 @@ export function installDeviceDouble(initial: DevicePlatform = 'Android'): Device
   device_var_browser = false;
   device_var_ready = false;
   device_var_backTrap = false;
+  device_var_reloads = 0;
   for (const list of [device_var_readyListeners, device_var_resume, device_var_back, device_var_battery, device_var_location, device_var_message]) {
     list.length = 0;
   }
@@ -248,5 +261,6 @@ export function installDeviceDouble(initial: DevicePlatform = 'Android'): Device
     battery: (level, isPlugged = false) => dispatch(device_var_battery, { level, isPlugged }),
     locationState: (state) => dispatch(device_var_location, state),
     message: (message) => dispatch(device_var_message, message),
+    reloads: () => device_var_reloads,
   };
 }

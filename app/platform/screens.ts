@@ -214,6 +214,11 @@ export function currentPage(): string {
   return screens_var_dialog || screens_var_page;
 }
 
+/** The id of the page on screen, also while a dialog covers it ('' before the document is mounted). */
+export function currentScreenPage(): string {
+  return screens_var_page;
+}
+
 /** The pages the back key would return to, oldest first. */
 export function screenHistory(): readonly string[] {
   return [...screens_var_history];

@@ -3,7 +3,7 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage } from '../platform/screens';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
-import { JS_CheckFileSizes } from './datapurge';
+import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, JS_CheckFileSizes } from './datapurge';
 
 // The parts of the Data Purge page that the file counts write into.
 const PURGE_PAGE = `<section data-role="page" id="frmDataPurge">
@@ -71,5 +71,45 @@ describe('file-count check', () => {
     await settle();
     expect(dialogs.texts('messageBox')).toEqual(texts);
     expect(text('count_dp_Picture')).toBe('(0)');
+  });
+});
+
+describe('photograph and signature file removal', () => {
+  const stored = () => [...files.files.keys()].sort();
+
+  it('a purge step removes every photograph and signature file by name, and nothing else', async () => {
+    store(files, 5, 3);
+    files.addFile('WDImage/other.jpg', 'x');
+    files.addFile('WDImage/notes.txt', 'x');
+    files.addFile('signature.text', 'x');
+    datapurge_fn_removeCameraPict();
+    datapurge_fn_removeSign();
+    await settle();
+    expect(stored()).toEqual(['WDImage/notes.txt', 'WDImage/other.jpg', 'signature.text']);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('the silent removal at the end of an upload takes only the files it is given', async () => {
+    store(files, 3, 2);
+    datapurge_fn_removeCameraPict('auto', ['Wendrolix-202602030705090001.jpg', 'other.jpg']);
+    datapurge_fn_removeSign('auto', ['20260203070001.txt']);
+    await settle();
+    expect(stored()).toEqual(['20260203070000.txt', 'WDImage/Wendrolix-202602030705090000.jpg', 'WDImage/Wendrolix-202602030705090002.jpg']);
+  });
+
+  it.each([undefined, 'auto'])('without a photo folder removes nothing and says nothing (mode %s)', async (mode) => {
+    datapurge_fn_removeCameraPict(mode, ['Wendrolix-1.jpg']);
+    await settle();
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a removal that fails is told by its code and its file stays', async () => {
+    store(files, 2, 2);
+    files.fail('delete', { code: FileErrorCode.NO_MODIFICATION_ALLOWED, stage: 'operation' });
+    datapurge_fn_removeCameraPict();
+    datapurge_fn_removeSign();
+    await settle();
+    expect(dialogs.texts('messageBox').sort()).toEqual(['DP reader success: 6', 'DP reader success: 6', 'DP remove sign: 6', 'DP remove sign: 6']);
+    expect(files.files.size).toBe(4);
   });
 });

@@ -1,7 +1,7 @@
 // Data Purge: erasing local data by kind, and the file-count check that sends the driver there
 // when too many photographs or signature files are stored. The purge itself is filled by the data
 // purge issue; the file counts are here.
-import { listFolder, FileErrorCode, type FileEntry, type FileFailure } from '../platform/files';
+import { deleteFile, listFolder, FileErrorCode, type FileEntry, type FileFailure } from '../platform/files';
 import { alertg } from '../core/network';
 
 /** More files than this, of either kind, bring the driver to Data Purge. */
@@ -56,3 +56,72 @@ function datapurge_fn_showCount(counterId: string, entries: readonly FileEntry[]
   document.getElementById('lang_html_mmenu_data_purge_link2')?.click();
   for (const warning of document.querySelectorAll<HTMLElement>('.warning-file-big')) warning.hidden = false;
 }
+
+// Photograph and signature file removal. A removal's mode and count travel with the call, so a
+// silent removal at the end of an upload and a purge step running at the same time stay apart.
+
+/**
+ * Removes photograph files: names holding "Wendrolix" in the photo folder. With the mode "auto"
+ * it is the silent removal at the end of an upload chain and removes only the named files of that
+ * chain; any other mode is a purge step, which removes every such file, adds "Picture: " and its
+ * count to the purge and reports its step. Returns at once; removals are not awaited.
+ */
+export function datapurge_fn_removeCameraPict(mode?: string, names: Iterable<string> = []): void {
+  const silent = mode === 'auto';
+  const chosen = new Set(names);
+  listFolder(
+    datapurge_var_photoFolder,
+    (entries) => {
+      let count = 0;
+      for (const entry of entries) {
+        if (!entry.isFile || !entry.name.includes('Wendrolix') || (silent && !chosen.has(entry.name))) continue;
+        deleteFile(`${datapurge_var_photoFolder}/${entry.name}`, () => undefined, (failure) => alertg(`DP reader success: ${failure.code}`));
+        count += 1;
+      }
+      if (silent) return;
+      datapurge_fn_addSummary(`Picture: ${count}`);
+      datapurge_removePictSuc('pict', true);
+    },
+    (failure: FileFailure) => {
+      // No photo folder yet: nothing to remove, and nothing to say.
+      if (!(failure.stage === 'path' && failure.code === FileErrorCode.NOT_FOUND)) {
+        alertg(failure.stage === 'storage' ? `DP remove camera pict: ${failure.code}` : String(failure.code));
+      }
+      if (!silent) datapurge_removePictSuc('pict', false);
+    },
+  );
+}
+
+/**
+ * Removes signature files: names holding ".txt" at the storage root. With the mode "auto" only
+ * the named files of the upload chain go; any other mode is a purge step that removes every such
+ * file, adds "Signature: " and its count and reports its step. A root that cannot be listed shows
+ * the failure's code, and the purge step never completes.
+ */
+export function datapurge_fn_removeSign(mode?: string, names: Iterable<string> = []): void {
+  const silent = mode === 'auto';
+  const chosen = new Set(names);
+  listFolder(
+    '',
+    (entries) => {
+      let count = 0;
+      for (const entry of entries) {
+        if (!entry.isFile || !entry.name.includes('.txt') || (silent && !chosen.has(entry.name))) continue;
+        deleteFile(entry.name, () => undefined, (failure) => alertg(`DP remove sign: ${failure.code}`));
+        count += 1;
+      }
+      if (silent) return;
+      datapurge_fn_addSummary(`Signature: ${count}`);
+      datapurge_removePictSuc('sign', true);
+    },
+    (failure: FileFailure) => alertg(String(failure.code)),
+  );
+}
+
+// The running purge (filled by the data purge issue)
+
+/** Adds a line to the summary of the running purge. */
+export function datapurge_fn_addSummary(_line: string): void {}
+
+/** A purge step has ended: completed, of kind "db", "pict" or "sign", or the photograph removal without completing. */
+export function datapurge_removePictSuc(_kind: string, _completed: boolean): void {}

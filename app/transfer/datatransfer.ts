@@ -1,8 +1,30 @@
-// Data Transfer: the upload of tracking events, the Data Transfer screen and the driver
-// credential check.
-import type { SqlError, SqlTransaction } from '../platform/database';
-import { alertg, JS_HidePageLoad } from '../core/network';
+// Data Transfer: the upload of tracking events and the end of the upload chain, the Data Transfer
+// screen and its counters, and the driver credential check.
+import './datatransfer.css';
+import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
+import { db } from '../core/index';
+import {
+  driverlist_fn_appGetUserList,
+  driverlist_fn_DriverList_Err8,
+  driverlist_fn_logout,
+  driverlist_var_getempsid,
+  driverlist_var_getemplocalsid,
+  driverlist_var_getusername,
+  driverlist_var_session,
+} from '../core/driverlist';
+import { GLOBAL_fn_replaceString2, GLOBAL_uploadcredential, GLOBAL_uploadtracking } from '../core/globals';
+import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
+import { GLOBAL_fn_callwsstatus } from '../core/webservice';
 import { lang_text } from '../language/texts';
+import { camera_fn_photoPath, camera_fn_selectimg, camera_fn_sqlErr } from '../capture/camera';
+import { eventlist_fn_counttrackpod, eventlist_fn_downloadeventlist } from '../capture/eventlist';
+import { job_fn_extraConnote, job_fn_getJobList, job_fn_sendupdatebutton, job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
+import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr3, message_fn_msgErr4 } from '../dispatch/message';
+import { runsheet_fn_getDelivRunSheet } from '../dispatch/runsheet';
+import { sms_fn_downloadSmsTemplate } from '../dispatch/sms';
+import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, datapurge_var_photoFolder } from './datapurge';
+import { gps_fn_InsertGps_succ } from './gps';
 
 /** The password digest (64 lower-case hexadecimal digits) that the credential check sends. */
 export let datatransfer_var_emppassword = '';
@@ -12,17 +34,475 @@ export function datatransfer_fn_setEmpPassword(digest: string): void {
   datatransfer_var_emppassword = digest;
 }
 
-// Upload chain and Data Transfer screen (filled by the track upload issue)
+// Driver credential check
 
-/** Starts the upload chain; the main menu's "Send Events" calls it. */
-export function datatransfer_fn_sendtracking(): void {}
-
-/** Transaction body: recounts the Send rows of the Data Transfer screen. */
-export function datatransfer_fn_count(_tx: SqlTransaction): void {}
-
-/** Error callback of the Data Transfer counters. */
-export function datatransfer_fn_sendtracking_err7(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  const failure = error ?? (txOrError as SqlError);
-  JS_HidePageLoad();
-  alertg(`DT count: ${lang_text('lang_datapurge_sql_error_alert')} ${failure.message}`);
+/** The CredentialCheckDocument of the signed-in driver: one Employee under NewDataSet. */
+export function datatransfer_fn_credentialDocument(): string {
+  return buildXml(
+    xmlGroup('NewDataSet', [
+      xmlGroup('Employee', [
+        xmlValue('EmpSID', driverlist_var_getempsid),
+        xmlValue('EmpUsername', driverlist_var_getusername),
+        xmlValue('EmpPassword', GLOBAL_fn_replaceString2(datatransfer_var_emppassword)),
+        xmlValue('EmpLocalSID', driverlist_var_getemplocalsid),
+      ]),
+    ]),
+  );
 }
+
+/**
+ * Asks the back office whether the driver who just passed the local check may stay signed in.
+ * "OK" keeps him; any other reply signs him out and downloads the driver list anew; a failed
+ * request leaves him signed in with the notice "Failed". A reply that comes after this driver
+ * has signed out, or after another sign-in, changes nothing.
+ */
+export function datatransfer_fn_EmpCheck(): void {
+  const session = driverlist_var_session;
+  const current = () => session === driverlist_var_session && driverlist_var_getusername !== '';
+  GLOBAL_fn_callwsstatus({
+    method: GLOBAL_uploadcredential,
+    verb: 'POST',
+    envelope: 'request',
+    xmlString: datatransfer_fn_credentialDocument(),
+    word: 'OK',
+    onAccepted: () => {
+      if (current()) JS_HidePageLoad();
+    },
+    onRefused: (text) => {
+      if (!current()) return;
+      // The message box does not wait: the sign-out and the download start at once.
+      alertg(`${text} You've been signed out from Wendrolix.`);
+      driverlist_fn_logout();
+      driverlist_fn_appGetUserList('forced');
+    },
+    onFailure: () => {
+      if (!current()) return;
+      db.transaction((tx) => message_fn_getMessage(tx, 'Failed', '1'), message_fn_msgErr4, message_fn_getMessageSuc);
+      checkConnection(false, false);
+      JS_HidePageLoad();
+    },
+  });
+}
+
+// Upload chain: the tracks, then the photos (camera module) and the signatures (signature module), then
+// the clean-up. One chain runs at a time and keeps its own context from its start: its mode, its
+// job, the rows it selected and the photo links and files they reference. Its clean-up deletes
+// only those, so what is recorded while it runs waits for the next send.
+
+/** A photo linked to one of a chain's rows: the link's rowid and photo, and the row's values. */
+export interface datatransfer_PhotoPair {
+  readonly imageRow: number;
+  readonly ImageRef: string;
+  readonly TrackConnote: SqlValue;
+  readonly TrackDate: SqlValue;
+  readonly TrackTCodeSID: SqlValue;
+}
+
+/** One upload chain, from its start to its end. */
+export interface datatransfer_UploadChain {
+  /** 'job' sends one job's rows, shows no message box and deletes only those rows. */
+  readonly mode: 'normal' | 'job';
+  /** The TrackAssocRef2 of the last row of its document: the job of a job-mode chain. */
+  job: string;
+  /** The outbox rows it selected, as stored then, each with its rowid as wd_rowid. */
+  rows: SqlRow[];
+  /** The photos linked to those rows then, ordered by TrackDate, then photo. */
+  photos: datatransfer_PhotoPair[];
+  ended: boolean;
+}
+
+/** The columns a chain selects: its rowid (to delete exactly that row) and every stored column. */
+export const datatransfer_var_trackColumns = 'rowid AS wd_rowid, *';
+
+// Ids bound in one statement at most; longer lists take several statements.
+const DATATRANSFER_CHUNK = 500;
+
+// The TrackAssocRef2 of the last row put into the last document built.
+export let datatransfer_var_TrackAssocRef2 = '';
+// The chain under way; null while idle.
+let datatransfer_var_chain: datatransfer_UploadChain | null = null;
+// Sends asked for while a chain ran, run in turn once it ends: 'normal', or a job's TrackAssocRef2.
+let datatransfer_var_waiting: { mode: 'normal' | 'job'; job: string }[] = [];
+// Set from the start of a normal chain until its track reply: "Send Events" ignores taps then.
+let datatransfer_var_posting = false;
+
+/** Whether a chain is under way. */
+export function datatransfer_fn_isSending(): boolean {
+  return datatransfer_var_chain !== null;
+}
+
+/** The main menu's "Send Events": ignored from the start of a normal chain until its track request has ended. */
+export function datatransfer_fn_sendEventsTap(): void {
+  if (datatransfer_var_posting) return;
+  datatransfer_fn_sendtracking();
+}
+
+/**
+ * Starts a normal-mode chain over every stored event. Asked for while a chain runs, it runs once
+ * more when that chain ends, so the same rows are never in two requests at once.
+ */
+export function datatransfer_fn_sendtracking(): void {
+  if (datatransfer_var_chain) {
+    datatransfer_fn_wait('normal', '');
+    return;
+  }
+  const chain = datatransfer_fn_newChain('normal');
+  job_fn_setJobStatus('');
+  JS_ShowPageLoad();
+  db.transaction((tx) => datatransfer_fn_selecttbltrack(tx, chain), datatransfer_fn_failWith(chain, datatransfer_fn_sendtracking_err));
+}
+
+/** Transaction body: selects every outbox row, in stored order, into the chain. */
+export function datatransfer_fn_selecttbltrack(tx: SqlTransaction, chain: datatransfer_UploadChain): void {
+  tx.executeSql(`SELECT ${datatransfer_var_trackColumns} FROM tblTrack`, [],
+    (tx, results) => datatransfer_fn_selecttbltrackSucc(tx, results, chain),
+    datatransfer_fn_failWith(chain, datatransfer_fn_sendtracking_err2));
+}
+
+/**
+ * Transaction body of the job path: selects the rows of one job (TrackAssocRef2) into a job-mode
+ * chain. The job path of the job actions selects its rows through here.
+ */
+export function datatransfer_fn_selectjobtrack(tx: SqlTransaction, job: string, chain?: datatransfer_UploadChain): void {
+  tx.executeSql(`SELECT ${datatransfer_var_trackColumns} FROM tblTrack WHERE TrackAssocRef2 = ?`, [job],
+    (tx, results) => datatransfer_fn_selecttbltrackSucc(tx, results, chain),
+    chain ? datatransfer_fn_failWith(chain, datatransfer_fn_sendtracking_err2) : datatransfer_fn_sendtracking_err2);
+}
+
+/**
+ * Given the selected rows (each with wd_rowid), builds the TrackUploadDocument, notes the photos
+ * linked to the rows in the same transaction, and posts the document. Without a chain (the job
+ * path) the mode is read from the job action in progress, and while another chain runs the job is
+ * sent once that chain has ended. No rows: in normal mode "No record(s) currently available.".
+ */
+export function datatransfer_fn_selecttbltrackSucc(tx: SqlTransaction, results: SqlResultSet, given?: datatransfer_UploadChain): void {
+  const rows = Array.from({ length: results.rows.length }, (_, i) => results.rows.item(i));
+  let chain = given;
+  if (!chain) {
+    const mode = datatransfer_fn_modeOf(job_var_jobStatus);
+    if (datatransfer_var_chain) {
+      if (rows.length > 0) datatransfer_fn_wait(mode, datatransfer_fn_text(rows[rows.length - 1].TrackAssocRef2));
+      return;
+    }
+    chain = datatransfer_fn_newChain(mode);
+  }
+  if (rows.length === 0) {
+    if (chain.mode === 'normal') {
+      JS_HidePageLoad();
+      alertg(lang_text('lang_datatransfer_norec_alert'));
+    }
+    datatransfer_fn_chainEnded(chain);
+    return;
+  }
+  const xml = datatransfer_fn_trackDocument(rows);
+  chain.rows = rows;
+  chain.job = datatransfer_var_TrackAssocRef2;
+  const current = chain;
+  datatransfer_fn_selectPhotos(tx, current, () => datatransfer_fn_posttracks(current, xml));
+}
+
+// Photos linked to the chain's rows now; a photo linked later belongs to the next send.
+function datatransfer_fn_selectPhotos(tx: SqlTransaction, chain: datatransfer_UploadChain, done: () => void): void {
+  const chunks = datatransfer_fn_chunks(chain.rows.map((row) => Number(row.wd_rowid)));
+  let left = chunks.length;
+  const pairs: (datatransfer_PhotoPair & { trackRow: number })[] = [];
+  for (const ids of chunks) {
+    tx.executeSql(
+      'SELECT i.rowid AS imageRow, i.ImageRef, t.rowid AS trackRow, t.TrackConnote, t.TrackDate, t.TrackTCodeSID ' +
+        'FROM tblTrack t JOIN tblImages i ON i.ImageConnote = t.TrackConnote AND i.ImageTCodeSID = t.TrackTCodeSID ' +
+        `WHERE i.ImageRef IS NOT NULL AND i.ImageRef <> '' AND t.rowid IN (${ids.map(() => '?').join(',')})`,
+      ids,
+      (_tx, result) => {
+        for (let i = 0; i < result.rows.length; i++) {
+          const row = result.rows.item(i);
+          pairs.push({
+            imageRow: Number(row.imageRow),
+            ImageRef: String(row.ImageRef),
+            trackRow: Number(row.trackRow),
+            TrackConnote: row.TrackConnote,
+            TrackDate: row.TrackDate,
+            TrackTCodeSID: row.TrackTCodeSID,
+          });
+        }
+        left -= 1;
+        if (left > 0) return;
+        // By TrackDate, then photo, so that a photo of one save goes once with all its connotes.
+        pairs.sort((a, b) => datatransfer_fn_compare(a.TrackDate, b.TrackDate) || datatransfer_fn_compare(a.ImageRef, b.ImageRef) || a.trackRow - b.trackRow);
+        chain.photos = pairs.map(({ trackRow: _trackRow, ...pair }) => pair);
+        done();
+      },
+      datatransfer_fn_failWith(chain, camera_fn_sqlErr),
+    );
+  }
+}
+
+/** The TrackUploadDocument of the rows, in their order; remembers the last row's TrackAssocRef2. */
+export function datatransfer_fn_trackDocument(rows: readonly SqlRow[]): string {
+  const clean = (value: SqlValue | undefined) => GLOBAL_fn_replaceString2(datatransfer_fn_text(value));
+  const tracks = rows.map((row) => {
+    datatransfer_var_TrackAssocRef2 = datatransfer_fn_text(row.TrackAssocRef2);
+    return xmlGroup('Track', [
+      xmlValue('TrackTCodeSID', datatransfer_fn_text(row.TrackTCodeSID)),
+      xmlValue('TrackConnote', clean(row.TrackConnote)),
+      xmlValue('TrackDate', datatransfer_fn_text(row.TrackDate)),
+      xmlValue('TrackNotes', clean(row.TrackNotes)),
+      xmlValue('TrackINotes', clean(row.TrackINotes)),
+      xmlValue('TrackModBy', clean(row.TrackModBy)),
+      xmlValue('TrackAssocRef', clean(row.TrackAssocRef)),
+      xmlValue('TrackAssocRef2', clean(row.TrackAssocRef2)),
+      xmlValue('TrackDelvRunID', clean(row.TrackDelvRunID)),
+      xmlValue('TrackGeoLat', datatransfer_fn_decimal(row.TrackGeoLat)),
+      xmlValue('TrackGeoLng', datatransfer_fn_decimal(row.TrackGeoLng)),
+      xmlValue('TrackAssocRef3', clean(row.TrackRef3)),
+    ]);
+  });
+  return buildXml(xmlGroup('NewDataSet', tracks));
+}
+
+// Posts the document; "success" starts the photo phase, anything else stops the chain.
+function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string): void {
+  const normal = chain.mode === 'normal';
+  GLOBAL_fn_callwsstatus({
+    method: GLOBAL_uploadtracking,
+    verb: 'POST',
+    envelope: 'request',
+    xmlString: xml,
+    word: 'success',
+    onAccepted: () => {
+      datatransfer_var_posting = false;
+      // The busy indicator stays on for the photo phase.
+      if (chain.mode === 'job') db.transaction(job_fn_extraConnote, datatransfer_fn_sendtracking_err6);
+      camera_fn_selectimg(chain);
+    },
+    onRefused: () => {
+      datatransfer_var_posting = false;
+      JS_HidePageLoad();
+      db.transaction((tx) => message_fn_getMessage(tx, 'Failed send data', '1'), message_fn_msgErr3, message_fn_getMessageSuc);
+      if (normal) alertg(lang_text('lang_camera_failedsend_alert') + 'dt');
+      datatransfer_fn_chainEnded(chain);
+    },
+    onFailure: () => {
+      datatransfer_var_posting = false;
+      db.transaction((tx) => message_fn_getMessage(tx, 'Failed send data', '1'), message_fn_msgErr4, message_fn_getMessageSuc);
+      if (normal) alertg(lang_text('lang_camera_failedsend_alert') + ': nt');
+      checkConnection(false, false);
+      JS_HidePageLoad();
+      datatransfer_fn_chainEnded(chain);
+    },
+  });
+}
+
+// Clean-up
+
+/**
+ * Queues the chain's clean-up once its photos and signatures were all accepted, with the error
+ * callback of the signature step that queues it. A failed deletion leaves everything for the next send.
+ */
+export function datatransfer_fn_queueCleanup(chain: datatransfer_UploadChain, onError: DatatransferErrorCallback): void {
+  const stillLinked = new Set<string>();
+  db.transaction(
+    (tx) => datatransfer_fn_deletetbltrack(tx, chain, stillLinked),
+    datatransfer_fn_failWith(chain, onError),
+    () => datatransfer_fn_deletetbltrackSucc(chain, stillLinked),
+  );
+}
+
+/**
+ * Transaction body of the clean-up: deletes the chain's rows and, in normal mode, the photo links
+ * it sent. Files that a row or link recorded since still names are noted in `stillLinked` and kept.
+ */
+export function datatransfer_fn_deletetbltrack(tx: SqlTransaction, chain: datatransfer_UploadChain, stillLinked: Set<string> = new Set()): void {
+  for (const ids of datatransfer_fn_chunks(chain.rows.map((row) => Number(row.wd_rowid)))) {
+    tx.executeSql(`DELETE FROM tblTrack WHERE rowid IN (${ids.map(() => '?').join(',')})`, ids);
+  }
+  if (chain.mode === 'job') return;
+  for (const ids of datatransfer_fn_chunks([...new Set(chain.photos.map((pair) => pair.imageRow))])) {
+    tx.executeSql(`DELETE FROM tblImages WHERE rowid IN (${ids.map(() => '?').join(',')})`, ids);
+  }
+  const note = (column: string) => (_tx: SqlTransaction, result: SqlResultSet) => {
+    for (let i = 0; i < result.rows.length; i++) stillLinked.add(String(result.rows.item(i)[column]));
+  };
+  for (const refs of datatransfer_fn_chunks([...new Set(chain.photos.map((pair) => pair.ImageRef))])) {
+    tx.executeSql(`SELECT DISTINCT ImageRef FROM tblImages WHERE ImageRef IN (${refs.map(() => '?').join(',')})`, refs, note('ImageRef'));
+  }
+  for (const names of datatransfer_fn_chunks(datatransfer_fn_signatureFiles(chain))) {
+    tx.executeSql(`SELECT DISTINCT SignatureRef FROM tblTrack WHERE SignatureRef IN (${names.map(() => '?').join(',')})`, names, note('SignatureRef'));
+  }
+}
+
+/**
+ * After the clean-up has committed: in normal mode "Successfully sent data." and the silent
+ * removal of the chain's photo and signature files; in job mode the normal mode holds again.
+ * Then the menu and Data Transfer counters are queued and the chain ends.
+ */
+export function datatransfer_fn_deletetbltrackSucc(chain: datatransfer_UploadChain, stillLinked: ReadonlySet<string> = new Set()): void {
+  if (chain.mode === 'normal') {
+    alertg(lang_text('lang_datatransfer_success_alert'));
+    const photos = chain.photos.filter((pair) => !stillLinked.has(pair.ImageRef)).map((pair) => camera_fn_photoPath(pair.ImageRef));
+    const folder = `${datapurge_var_photoFolder}/`;
+    datapurge_fn_removeCameraPict('auto', photos.filter((path) => path?.startsWith(folder)).map((path) => path!.slice(folder.length)));
+    datapurge_fn_removeSign('auto', datatransfer_fn_signatureFiles(chain).filter((name) => !stillLinked.has(name)));
+  } else {
+    job_fn_setJobStatus('');
+  }
+  db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err8);
+  db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7);
+  JS_HidePageLoad();
+  datatransfer_fn_chainEnded(chain);
+}
+
+// Chain state
+
+function datatransfer_fn_newChain(mode: 'normal' | 'job'): datatransfer_UploadChain {
+  const chain: datatransfer_UploadChain = { mode, job: '', rows: [], photos: [], ended: false };
+  datatransfer_var_chain = chain;
+  datatransfer_var_posting = mode === 'normal';
+  return chain;
+}
+
+function datatransfer_fn_modeOf(jobStatus: string): 'normal' | 'job' {
+  return jobStatus === 'Finalised' || jobStatus === 'frmdownload' ? 'job' : 'normal';
+}
+
+// A send asked for while a chain runs: each kind (the normal send, one job) waits once.
+function datatransfer_fn_wait(mode: 'normal' | 'job', job: string): void {
+  if (datatransfer_var_waiting.some((w) => w.mode === mode && (mode === 'normal' || w.job === job))) return;
+  datatransfer_var_waiting.push({ mode, job });
+}
+
+/** A phase of the chain has failed: the chain is idle again and everything stays for the next send. */
+export function datatransfer_fn_chainFailed(chain: datatransfer_UploadChain): void {
+  datatransfer_fn_chainEnded(chain);
+}
+
+// Ends the chain, once; the next send that waited then starts.
+function datatransfer_fn_chainEnded(chain: datatransfer_UploadChain): void {
+  if (chain.ended) return;
+  chain.ended = true;
+  if (datatransfer_var_chain !== chain) return;
+  datatransfer_var_chain = null;
+  datatransfer_var_posting = false;
+  const next = datatransfer_var_waiting.shift();
+  if (!next) return;
+  if (next.mode === 'normal') {
+    datatransfer_fn_sendtracking();
+    return;
+  }
+  const jobChain = datatransfer_fn_newChain('job');
+  db.transaction((tx) => datatransfer_fn_selectjobtrack(tx, next.job, jobChain), datatransfer_fn_failWith(jobChain, datatransfer_fn_sendtracking_err));
+}
+
+// An error callback that also ends the chain.
+function datatransfer_fn_failWith(chain: datatransfer_UploadChain, report: DatatransferErrorCallback): DatatransferErrorCallback {
+  return (txOrError, error) => {
+    report(txOrError, error);
+    datatransfer_fn_chainEnded(chain);
+  };
+}
+
+// Helpers
+
+function datatransfer_fn_signatureFiles(chain: datatransfer_UploadChain): string[] {
+  const names = chain.rows.map((row) => datatransfer_fn_text(row.SignatureRef)).filter((name) => name !== '');
+  return [...new Set(names)];
+}
+
+function datatransfer_fn_chunks<T>(values: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let at = 0; at < values.length; at += DATATRANSFER_CHUNK) chunks.push(values.slice(at, at + DATATRANSFER_CHUNK));
+  return chunks;
+}
+
+function datatransfer_fn_text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A stored number as decimal text (never in exponent form); the empty text stays empty. */
+export function datatransfer_fn_decimal(value: SqlValue | undefined): string {
+  if (typeof value !== 'number') return datatransfer_fn_text(value);
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+// Compares two stored values as SQLite orders them: numbers before texts.
+function datatransfer_fn_compare(a: SqlValue, b: SqlValue): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  const x = datatransfer_fn_text(a);
+  const y = datatransfer_fn_text(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+// Data Transfer screen
+
+/** Wires the buttons of frmSentTracking; the shell calls it at every load of the document. */
+export function datatransfer_fn_wireScreen(): void {
+  const on = (id: string, action: () => void) => document.getElementById(id)?.addEventListener('click', () => action());
+  on('datatransfer_download_driverlist', () => driverlist_fn_appGetUserList('setting'));
+  on('datatransfer_download_runsheet', () => runsheet_fn_getDelivRunSheet('rundwnload'));
+  on('datatransfer_download_job', () => job_fn_getJobList('frmdownload'));
+  on('datatransfer_download_eventlist', () => eventlist_fn_downloadeventlist('true'));
+  on('datatransfer_download_sms', () => sms_fn_downloadSmsTemplate('download'));
+  on('datatransfer_send_tracking', () => datatransfer_fn_sendtracking());
+  on('datatransfer_send_gps', () => gps_fn_InsertGps_succ('menu'));
+  on('datatransfer_send_job', () => job_fn_sendupdatebutton('0', '0', 'frmdownload', 'Zb', '0'));
+}
+
+// Data Transfer counters
+
+/**
+ * Transaction body: recounts the stored events, the signed-in driver's finalised jobs that the
+ * back office has not taken ('Za') and the stored positions, and shows each Send row active with
+ * its count or grey with " (0)".
+ */
+export function datatransfer_fn_count(tx: SqlTransaction): void {
+  const countOf = (result: SqlResultSet) => Number(result.rows.item(0).cnt);
+  tx.executeSql('SELECT COUNT(*) AS cnt FROM tblTrack', [],
+    (_tx, result) => datatransfer_fn_showCount('sendTrack', 'count_dt_tracking', ` (${countOf(result)})`, countOf(result)));
+  tx.executeSql("SELECT COUNT(*) AS cnt FROM tblJob WHERE JobAssignDriver = ? AND JobPriority = 'Za'", [driverlist_var_getusername],
+    (_tx, result) => datatransfer_fn_showCount('sendJob', 'count_dt_job', `(${countOf(result)})`, countOf(result)));
+  tx.executeSql('SELECT COUNT(*) AS cnt FROM tblGpsLog', [],
+    (_tx, result) => datatransfer_fn_showCount('sendGPS', 'count_dt_gps', ` (${countOf(result)})`, countOf(result)));
+}
+
+// At zero the grey block shows and the hidden count keeps its old text.
+function datatransfer_fn_showCount(row: string, counterId: string, text: string, count: number): void {
+  const active = document.getElementById(`${row}_enable`);
+  const grey = document.getElementById(`${row}_disable`);
+  if (count !== 0) {
+    const counter = document.getElementById(counterId);
+    if (counter) counter.textContent = text;
+  }
+  if (active) active.hidden = count === 0;
+  if (grey) grey.hidden = count !== 0;
+}
+
+// Error callbacks. Each serves a transaction or a statement: it hides the busy indicator and shows
+// its context, ": ", "An error has occurred!", a blank and the database's message.
+
+export type DatatransferErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
+
+function datatransfer_fn_errorCallback(context: string): DatatransferErrorCallback {
+  return (txOrError, error) => {
+    const failure = error ?? (txOrError as SqlError);
+    JS_HidePageLoad();
+    alertg(`${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${failure.message}`);
+  };
+}
+
+/** The selection transaction. */
+export const datatransfer_fn_sendtracking_err = datatransfer_fn_errorCallback('DT select track');
+/** The selection statement. */
+export const datatransfer_fn_sendtracking_err2 = datatransfer_fn_errorCallback('DT select track 2');
+/** The transaction that starts the photograph phase. */
+export const datatransfer_fn_sendtracking_err3 = datatransfer_fn_errorCallback('DT camera select img');
+/** The clean-up queued when there is no signature. */
+export const datatransfer_fn_sendtracking_err4 = datatransfer_fn_errorCallback('DT signature send');
+/** The clean-up queued after the signatures were accepted. */
+export const datatransfer_fn_sendtracking_err5 = datatransfer_fn_errorCallback('DT signature read text');
+/** The extra-connote transactions of job mode. */
+export const datatransfer_fn_sendtracking_err6 = datatransfer_fn_errorCallback('Job extra con');
+/** The Data Transfer counters. */
+export const datatransfer_fn_sendtracking_err7 = datatransfer_fn_errorCallback('DT count');

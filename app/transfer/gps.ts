@@ -3,6 +3,10 @@
 // callers rely on and do nothing.
 import type { PositionFailure, PositionReading } from '../platform/geolocation';
 
+// The latitude and longitude of the last position reading, in degrees; empty before the first.
+export let gps_var_latitude = '';
+export let gps_var_longitude = '';
+
 /** The success of a position reading: stores the reading and uploads the stored ones. */
 export function gps_fn_onSuccess(_position: PositionReading): void {}
 
@@ -17,3 +21,9 @@ export function checkIfLocationIsOn(): void {}
 export function isLocationAuthorized(completion: (authorised: boolean) => void): void {
   completion(false);
 }
+
+/** One step of the position-reading loop; the settings load starts it when capture is on (filled by the positions module). */
+export function gps_fn_autogetlocation(): void {}
+
+/** Uploads every stored position, one request a reading; the Data Transfer screen passes 'menu' (filled by the positions module). */
+export function gps_fn_InsertGps_succ(_mode: string): void {}

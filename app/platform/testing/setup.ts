@@ -3,12 +3,15 @@ import { beforeEach } from 'vitest';
 import { installTestConfig } from './config';
 import { installBrowserDouble } from '../browser';
 import { installBusyDouble } from '../busy';
+import { installCameraDouble } from '../camera';
 import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
 import { installFilesDouble } from '../files';
 import { installGeolocationDouble } from '../geolocation';
 import { installNetworkInfoDouble } from '../network-info';
 import { installNotificationsDouble } from '../notifications';
+import { installScannerDouble } from '../scanner';
+import { installSignaturePadDouble } from '../signature-pad';
 import { installSoundDouble } from '../sound';
 import { installStorageDouble } from '../storage';
 
@@ -25,4 +28,7 @@ beforeEach(() => {
   installGeolocationDouble();
   installNotificationsDouble();
   installFilesDouble();
+  installCameraDouble();
+  installSignaturePadDouble();
+  installScannerDouble();
 });

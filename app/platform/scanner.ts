@@ -1,0 +1,361 @@
+// The camera barcode scanner: the rear camera's picture full screen with a "Cancel" button, and
+// the barcodes read from it, one code at a time or as a stream of codes until stopped. The browser
+// build reads the frames with barcode-detector, whose decoder (zxing WebAssembly) is served with
+// the application and never fetched from elsewhere.
+import { BarcodeDetector, prepareZXingModule, type DetectedBarcode } from 'barcode-detector/ponyfill';
+import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
+export interface ScannedCode {
+  /** The text read, as it is encoded. */
+  text: string;
+  /** The barcode type ("code_128", "qr_code", ...). */
+  format: string;
+}
+
+export type ScanFailureReason =
+  /** The browser gives no access to cameras (an old browser, or a page not served securely). */
+  | 'unavailable'
+  | 'no-camera'
+  /** The driver or the device's settings refused the camera. */
+  | 'permission'
+  /** The camera would not start, or stopped. */
+  | 'camera-failed'
+  /** The barcode reader could not be loaded. */
+  | 'decoder-failed';
+
+export interface ScanFailure {
+  kind: 'failed';
+  reason: ScanFailureReason;
+  /** Tells the driver what went wrong, in a few words. */
+  message: string;
+}
+
+/** How a scanner that was not stopped by its caller ended: the driver cancelled, or it failed. */
+export type ScanEnd = { kind: 'cancelled' } | ScanFailure;
+
+export type ScanOutcome = ({ kind: 'code' } & ScannedCode) | ScanEnd;
+
+export type ScanMode = 'once' | 'continuous';
+
+export interface ScannerFacility {
+  /** Opens the scanner; in 'once' mode it closes itself after the first code. Returns the stop. */
+  open(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void): () => void;
+  /** Ends the open scanner as the driver's "Cancel" does. */
+  cancel(): void;
+}
+
+/** The same code read again within this time, or without leaving the picture, is one reading. */
+export const SCAN_REPEAT_GAP_MS = 1500;
+/** Pause between two frames read. */
+export const SCAN_FRAME_INTERVAL_MS = 60;
+
+export const SCAN_FAILURE_TEXTS: Readonly<Record<ScanFailureReason, string>> = {
+  unavailable: 'This browser cannot use the camera.',
+  'no-camera': 'No camera was found.',
+  permission: 'Camera access was refused.',
+  'camera-failed': 'The camera could not be started.',
+  'decoder-failed': 'The barcode reader could not be loaded.',
+};
+
+export function scanFailure(reason: ScanFailureReason): ScanFailure {
+  return { kind: 'failed', reason, message: SCAN_FAILURE_TEXTS[reason] };
+}
+
+// Operations
+
+/**
+ * Opens the scanner and answers once, never before this call returns: with the first code read,
+ * with 'cancelled' when the driver cancels (or another scan takes the camera), or with a failure.
+ */
+export function scanOnce(done: (outcome: ScanOutcome) => void): void {
+  let answered = false;
+  const answer = (outcome: ScanOutcome) => {
+    if (answered) return;
+    answered = true;
+    done(outcome);
+  };
+  active.open('once', (code) => answer({ kind: 'code', ...code }), answer);
+}
+
+/**
+ * Opens the scanner and keeps it open: each code read goes to onCode (a code that stays in the
+ * picture is reported once), until the returned stop is called, which ends it without a word, or
+ * the driver cancels or the scanner fails, which onEnd is told once.
+ */
+export function scanContinuous(onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void = () => undefined): () => void {
+  return active.open('continuous', onCode, onEnd);
+}
+
+/** Ends the open scanner, if any, as if the driver had tapped "Cancel" (the back key, for one). */
+export function cancelScan(): void {
+  active.cancel();
+}
+
+/** Remembers when each code was last seen; says whether a code seen now is a new reading. */
+export function repeatFilter(gapMs: number = SCAN_REPEAT_GAP_MS): (text: string, now: number) => boolean {
+  const lastSeen = new Map<string, number>();
+  return (text, now) => {
+    const before = lastSeen.get(text);
+    lastSeen.set(text, now);
+    return before === undefined || now - before > gapMs;
+  };
+}
+
+/** The failure a refused or failed camera request stands for. */
+export function cameraFailure(thrown: unknown): ScanFailure {
+  const name = typeof thrown === 'object' && thrown !== null && 'name' in thrown ? String(thrown.name) : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return scanFailure('permission');
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return scanFailure('no-camera');
+    default:
+      return scanFailure('camera-failed');
+  }
+}
+
+// Browser: getUserMedia into a video element, frames read with barcode-detector.
+
+interface Session {
+  overlay: HTMLElement;
+  video: HTMLVideoElement;
+  stream: MediaStream | null;
+  ended: boolean;
+  /** Ends the session: camera off, overlay gone; tells the caller unless the caller stopped it. */
+  end(outcome: ScanEnd | null): void;
+}
+
+let scanner_var_session: Session | null = null;
+let scanner_var_reader: Promise<unknown> | null = null; // the decoder's loading, once per page
+
+// The decoder's WebAssembly file is the one bundled with the application.
+function loadReader(): Promise<unknown> {
+  if (!scanner_var_reader) {
+    scanner_var_reader = prepareZXingModule({
+      overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + file) },
+      fireImmediately: true,
+    });
+    // A failed load is tried again at the next opening.
+    scanner_var_reader.catch(() => {
+      scanner_var_reader = null;
+    });
+  }
+  return scanner_var_reader;
+}
+
+function buildOverlay(onCancel: () => void): { overlay: HTMLElement; video: HTMLVideoElement } {
+  const overlay = document.createElement('div');
+  overlay.className = 'wd-scanner';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', 'Barcode scanner');
+  overlay.style.cssText = 'position:fixed;inset:0;z-index:10001;display:flex;flex-direction:column;background:#000';
+
+  const video = document.createElement('video');
+  video.className = 'wd-scanner-video';
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.style.cssText = 'flex:1;min-height:0;width:100%;object-fit:cover';
+
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'wd-scanner-cancel';
+  cancel.textContent = 'Cancel';
+  cancel.style.cssText = 'margin:0.8em auto 1.2em;min-width:8em;padding:0.7em 1.4em;font-size:1.1em';
+  cancel.addEventListener('click', onCancel);
+  overlay.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') onCancel();
+  });
+
+  overlay.append(video, cancel);
+  return { overlay, video };
+}
+
+function stopStream(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void): () => void {
+  // One camera, one scanner: a scan still open gives way to the new one.
+  scanner_var_session?.end({ kind: 'cancelled' });
+
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (typeof media?.getUserMedia !== 'function') {
+    queueMicrotask(() => onEnd(scanFailure('unavailable')));
+    return () => undefined;
+  }
+
+  const { overlay, video } = buildOverlay(() => session.end({ kind: 'cancelled' }));
+  const session: Session = {
+    overlay,
+    video,
+    stream: null,
+    ended: false,
+    end(outcome) {
+      if (session.ended) return;
+      session.ended = true;
+      if (scanner_var_session === session) scanner_var_session = null;
+      stopStream(session.stream);
+      video.srcObject = null;
+      overlay.remove();
+      if (outcome) queueMicrotask(() => onEnd(outcome));
+    },
+  };
+  scanner_var_session = session;
+  document.body.append(overlay);
+  overlay.querySelector('button')?.focus();
+
+  media
+    .getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false })
+    .then(
+      (stream) => {
+        if (session.ended) {
+          // Cancelled while the camera was being asked for.
+          stopStream(stream);
+          return;
+        }
+        session.stream = stream;
+        for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => session.end(scanFailure('camera-failed')));
+        video.srcObject = stream;
+        Promise.resolve(video.play()).catch(() => undefined);
+        return loadReader().then(
+          () => readFrames(session, mode, onCode),
+          () => session.end(scanFailure('decoder-failed')),
+        );
+      },
+      (thrown: unknown) => session.end(cameraFailure(thrown)),
+    );
+
+  return () => session.end(null);
+}
+
+async function readFrames(session: Session, mode: ScanMode, onCode: (code: ScannedCode) => void): Promise<void> {
+  const detector = new BarcodeDetector();
+  const isNew = repeatFilter();
+  const { video } = session;
+  while (!session.ended) {
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+      let found: DetectedBarcode[] = [];
+      try {
+        found = await detector.detect(video);
+      } catch {
+        // A frame that cannot be read is skipped; the next one may be fine.
+      }
+      if (session.ended) return;
+      const now = Date.now();
+      for (const barcode of found) {
+        if (!barcode.rawValue || !isNew(barcode.rawValue, now)) continue;
+        if (mode === 'once') session.end(null);
+        onCode({ text: barcode.rawValue, format: barcode.format });
+        if (session.ended) return;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, SCAN_FRAME_INTERVAL_MS));
+  }
+}
+
+const browserScanner: ScannerFacility = {
+  open: browserOpen,
+  cancel: () => scanner_var_session?.end({ kind: 'cancelled' }),
+};
+
+let active: ScannerFacility = browserScanner;
+
+/** Puts the browser implementation back. */
+export function useBrowserScanner(): void {
+  active = browserScanner;
+}
+
+// Test double: the test reads the codes, cancels or fails the open scanner.
+
+/** What the double answers an opening with: a code's text, or an outcome. */
+export type ScanAnswer = string | ScanOutcome;
+
+export interface ScanOpening {
+  mode: ScanMode;
+  /** Still open: not answered, cancelled, failed or stopped. */
+  readonly open: boolean;
+}
+
+export interface ScannerDouble {
+  /** Every opening of the scanner, in order. */
+  readonly openings: ScanOpening[];
+  /** Whether a scanner is open now. */
+  readonly open: boolean;
+  /** The open scanner reads this code; a 'once' scanner closes. Throws when none is open. */
+  read(text: string, format?: string): void;
+  /** The driver cancels the open scanner. Throws when none is open. */
+  cancel(): void;
+  /** The open scanner fails. Throws when none is open. */
+  fail(reason: ScanFailureReason): void;
+  /** Answers for the next openings, one each, given just after each opens. */
+  queue(...answers: ScanAnswer[]): void;
+}
+
+export function installScannerDouble(): ScannerDouble {
+  interface Open {
+    opening: { mode: ScanMode; open: boolean };
+    onCode: (code: ScannedCode) => void;
+    onEnd: (end: ScanEnd) => void;
+  }
+  const openings: ScanOpening[] = [];
+  const queued: ScanAnswer[] = [];
+  let current: Open | null = null;
+
+  const close = (which: Open) => {
+    which.opening.open = false;
+    if (current === which) current = null;
+  };
+  const need = (): Open => {
+    if (!current) throw new Error('No scanner is open.');
+    return current;
+  };
+  const give = (which: Open, answer: ScanAnswer) => {
+    if (!which.opening.open) return;
+    const outcome: ScanOutcome = typeof answer === 'string' ? { kind: 'code', text: answer, format: 'code_128' } : answer;
+    if (outcome.kind === 'code') {
+      if (which.opening.mode === 'once') close(which);
+      which.onCode({ text: outcome.text, format: outcome.format });
+    } else {
+      close(which);
+      which.onEnd(outcome);
+    }
+  };
+
+  active = {
+    open(mode, onCode, onEnd) {
+      if (current) give(current, { kind: 'cancelled' });
+      const opening = { mode, open: true };
+      const which: Open = { opening, onCode, onEnd };
+      openings.push(opening);
+      current = which;
+      if (queued.length > 0) {
+        const answer = queued.shift()!;
+        queueMicrotask(() => give(which, answer));
+      }
+      return () => close(which);
+    },
+    cancel() {
+      if (current) give(current, { kind: 'cancelled' });
+    },
+  };
+
+  return {
+    openings,
+    get open() {
+      return current !== null;
+    },
+    read: (text, format = 'code_128') => give(need(), { kind: 'code', text, format }),
+    cancel: () => give(need(), { kind: 'cancelled' }),
+    fail: (reason) => give(need(), scanFailure(reason)),
+    queue: (...answers) => {
+      queued.push(...answers);
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// Provisioning and Clear & Reset in Chromium against the stand-in back office: a new device takes
+// in the demo document from its own origin and lands on the sign-in screen; Clear & Reset empties
+// the database, reloads, and the device is back on the set-up screen, also after a restart.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, launchProfile, test } from './fixtures';
+
+async function openApp(context: BrowserContext, baseURL: string): Promise<Page> {
+  // A held notification permission keeps its question out of the way.
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  await page.goto('/');
+  return page;
+}
+
+// Message boxes cover the page until their "OK" is tapped.
+async function closeMessageBoxes(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  const boxes = page.locator('.wd-messagebox');
+  while ((await boxes.count()) > 0) {
+    const box = boxes.last();
+    texts.push((await box.locator('p').textContent()) ?? '');
+    await box.getByRole('button', { name: 'OK' }).click();
+  }
+  return texts;
+}
+
+async function expectSetUp(page: Page): Promise<void> {
+  await expect(page.locator('#frmSetup')).toBeVisible();
+  await expect(page.locator('#login_Form')).toBeHidden();
+  await expect(page.locator('#wd-busy')).toBeHidden();
+}
+
+test('provision from the demo address, then Clear & Reset back to the set-up screen', async ({ profileDir, baseURL, request }, testInfo) => {
+  const { url: provisioningUrl } = (await (await request.get('/__test/provisioning')).json()) as { url: string };
+  expect(new URL(provisioningUrl).origin).not.toBe(new URL(baseURL!).origin);
+  let context = await launchProfile(profileDir, baseURL!);
+  try {
+    let page = await openApp(context, baseURL!);
+    await expectSetUp(page);
+    const setUp = await page.screenshot({ path: testInfo.outputPath('set-up-360x740.png') });
+    await testInfo.attach('set-up screen at 360x740', { body: setUp, contentType: 'image/png' });
+
+    // An address that is neither https nor on this device is refused before anything is fetched.
+    await page.locator('#setup_url').fill('http://provisioning.example/demo.xml');
+    await page.locator('#setup_submit').click();
+    expect(await closeMessageBoxes(page)).toEqual(['The address must begin with https:// (http:// only for an address on this device).']);
+
+    await page.locator('#setup_url').fill(provisioningUrl);
+    await page.locator('#setup_submit').click();
+    await expect(page.locator('#login_Form')).toBeVisible();
+    await closeMessageBoxes(page);
+    await expect(page.locator('#wd-busy')).toBeHidden();
+    await expect(page.locator('#index_loginform_content_driverlist')).toContainText('alice');
+
+    // Provisioned for good: a restart lands on the sign-in screen.
+    await page.reload();
+    await expect(page.locator('#login_Form')).toBeVisible();
+    await closeMessageBoxes(page);
+
+    // Clear & Reset is reached from the Advanced settings screen, which is not built yet: the
+    // page is made visible through the DOM alone, and from there on the real buttons are tapped.
+    await page.evaluate(() => {
+      for (const screen of document.querySelectorAll<HTMLElement>('[data-role="page"]')) screen.hidden = screen.id !== 'frmClearAndReset';
+    });
+    await expect(page.locator('#frmClearAndReset')).toContainText('Application data will be deleted permanently.');
+    await page.locator('#frmClearAndReset').getByRole('button', { name: 'Reset' }).click();
+    const confirmation = page.locator('#frmClearAndResetConfirmation');
+    await expect(confirmation).toContainText('Are you sure you want to proceed?');
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toBeHidden();
+    await page.locator('#frmClearAndReset').getByRole('button', { name: 'Reset' }).click();
+    const reloaded = page.waitForEvent('load');
+    await confirmation.getByRole('button', { name: 'Confirm' }).click();
+
+    // The page reloads into an unprovisioned device.
+    await reloaded;
+    await expectSetUp(page);
+    await expect(page.locator('.wd-messagebox')).toHaveCount(0);
+
+    // Nothing came back across a browser restart.
+    await context.close();
+    context = await launchProfile(profileDir, baseURL!);
+    page = await openApp(context, baseURL!);
+    await expectSetUp(page);
+  } finally {
+    await context.close();
+  }
+});

@@ -46,7 +46,6 @@ async function signedIn(context: BrowserContext, baseURL: string, provisioningUr
   await context.grantPermissions(['notifications'], { origin: baseURL });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.dismiss());
-  page.on('console', (m) => { if (m.text().startsWith('marks')) console.log(m.text()); });
   await page.goto('/');
   await page.locator('#setup_url').fill(provisioningUrl);
   await page.locator('#setup_submit').click();
@@ -76,8 +75,6 @@ async function timeSave(page: Page, round: number): Promise<number> {
       const bubble = document.getElementById('counterTrack');
       if (!menu || menu.hidden || !bubble || bubble.hidden || bubble.textContent !== count) return;
       observer.disconnect();
-      const m = (n: string) => (performance.getEntriesByName(n).pop()?.startTime ?? 0) - start;
-      console.log(`marks body ${m('body')} bodyend ${m('bodyend')} complete ${m('complete')} counted ${m('counted')} end ${performance.now() - start}`);
       resolve(performance.now() - start);
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });

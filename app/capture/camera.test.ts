@@ -10,7 +10,8 @@ import { index_fn_setDatabase } from '../core/index';
 import { datatransfer_fn_isSending } from '../transfer/datatransfer';
 import { camera_fn_groupUploads, camera_fn_photoList, camera_fn_photoPath, camera_fn_saveImg, camera_fn_saveImgSuc } from './camera';
 import { pod_fn_setAutoSend, pod_var_auto_send } from './pod';
-import { signature_fn_event_savesign, signature_fn_savesign, signature_fn_savesignSuc } from './signature';
+import { signature_fn_event_savesign, signature_fn_getsignature, signature_fn_savesign, signature_fn_savesignSuc } from './signature';
+import type { datatransfer_UploadChain } from '../transfer/datatransfer';
 
 let db: Database;
 let dialogs: DialogsDouble;
@@ -128,5 +129,13 @@ describe('signature links', () => {
     await runSql(db, [track('CN1', '4', null)]);
     expect(await link((tx) => signature_fn_event_savesign(tx, '20270305070809.txt', '4', 'CN1'), () => undefined)).toBe(false);
     expect(await selectRows(db, 'SELECT SignatureRef FROM tblTrack')).toEqual([{ SignatureRef: '20270305070809.txt' }]);
+  });
+
+  it('the signature phase takes the chain\'s signed rows newest file first, the rows of one file in stored order', () => {
+    const row = (TrackConnote: string, SignatureRef: string | null) => ({ TrackConnote, SignatureRef, TrackDate: 'd', TrackTCodeSID: '1' });
+    const chain = { rows: [row('A', '20270305070000.txt'), row('B', null), row('C', '20270305080000.txt'), row('D', '20270305070000.txt'), row('E', '')] };
+    expect(signature_fn_getsignature(chain as unknown as datatransfer_UploadChain).map((r) => `${r.TrackConnote} ${r.file}`)).toEqual([
+      'C 20270305080000.txt', 'A 20270305070000.txt', 'D 20270305070000.txt',
+    ]);
   });
 });

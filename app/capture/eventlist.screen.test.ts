@@ -216,7 +216,6 @@ describe('the save', () => {
   });
 
   it('with no event chosen writes, links and sends nothing, stays, and asks for the blank field', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div id="hddncontainer"></div><span id="signature_holder"></span>');
     await openFromMenu();
     await pick('In Transit');
     field('notes').value = 'first save';
@@ -228,7 +227,7 @@ describe('the save', () => {
     await openFromMenu();
     byId('div_trackTCodeSID').textContent = '';
     byId('hddncontainer').innerHTML = '<input class="hddnimg" value="WDImage/Wendrolix-202703050907031234.jpg" />';
-    byId('signature_holder').textContent = '20270305090703.txt';
+    field('signature_holder').value = '20270305090703.txt';
     field('notes').value = 'second save';
     byId<HTMLTextAreaElement>('connoteno').value = 'XYZ789';
     dialogs.shown.length = 0;
@@ -288,11 +287,10 @@ describe('the save', () => {
   });
 
   it('links the photos and the signature of the form to every saved connote', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div id="hddncontainer"></div><span id="signature_holder"></span>');
     await openFromMenu();
     await pick('In Transit');
     byId('hddncontainer').innerHTML = '<input class="hddnimg" value="WDImage/Wendrolix-202703050907031234.jpg" />';
-    byId('signature_holder').textContent = '20270305090703.txt';
+    field('signature_holder').value = '20270305090703.txt';
     field('notes').value = 'signed';
     byId<HTMLTextAreaElement>('connoteno').value = 'ABC123\nXYZ789';
     await save();

@@ -286,7 +286,6 @@ export function eventlist_fn_countbubbleOFD(_tx: SqlTransaction, result: SqlResu
 
 /** Record Events: today's unsent events of every other code. */
 export function eventlist_fn_countbubbletrack(_tx: SqlTransaction, result: SqlResultSet): void {
-  performance.mark('counted');
   eventlist_fn_showEventBubble('counterTrack', eventlist_fn_countOf(result));
 }
 
@@ -574,9 +573,15 @@ export function eventlist_fn_inserttotbltrack(form: string): void {
   db.transaction(eventlist_fn_inserttotbltrack_2, eventlist_fn_downloadeventlist_err7, eventlist_fn_inserttotbltrackSuc);
 }
 
+const EVENTLIST_INSERT = 'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes, TrackModBy, '
+  + 'TrackAssocRef, TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) VALUES ';
+// SignatureRef and CameraRef are NULL, never the empty text: the signature link fills the one later.
+const EVENTLIST_INSERT_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)';
+// 15 bound values a row, well under the engine's limit of 32766 a statement.
+const EVENTLIST_ROWS_PER_INSERT = 500;
+
 /** Transaction body of the save: the connote checks, the notes rules, then one row per connote. */
 export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
-  performance.mark('body');
   // 1.
   eventlist_var_error = false;
   eventlist_var_rowCount = 0;
@@ -664,20 +669,25 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
   const assocRef2 = GLOBAL_fn_replaceString2(code === '4' ? eventlist_var_assocref2 : eventlist_var_jobcentralsid);
   const iNotes = code === '2' ? GLOBAL_fn_replaceString2(amount) : '0';
   const failure = code === '4' ? '4' : code === '2' ? '2' : 'e';
+  const rows: unknown[][] = [];
   for (const line of eventlist_var_data.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;
+    rows.push([code, GLOBAL_fn_replaceString2(connote), saveTime, saveTime, notes, iNotes, modBy, assocRef, assocRef2, '', '0', '', gps_var_latitude, gps_var_longitude, '']);
+  }
+  // The rows go in as few statements as the engine's limit on bound values allows, in line order;
+  // a failing one fails the whole save all the same.
+  for (let first = 0; first < rows.length; first += EVENTLIST_ROWS_PER_INSERT) {
+    const chunk = rows.slice(first, first + EVENTLIST_ROWS_PER_INSERT);
     tx.executeSql(
-      'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes, TrackModBy, TrackAssocRef, '
-        + 'TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) '
-        + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)',
-      [code, GLOBAL_fn_replaceString2(connote), saveTime, saveTime, notes, iNotes, modBy, assocRef, assocRef2, '', '0', '', gps_var_latitude, gps_var_longitude, ''],
+      EVENTLIST_INSERT + chunk.map(() => EVENTLIST_INSERT_ROW).join(', '),
+      chunk.flat(),
       undefined,
       (_tx, error) => plainAlert(`INSERT INTO tblTrack ${failure} error: ${error.message}`),
     );
-    eventlist_var_rowCount += 1;
   }
-  performance.mark('bodyend');
+  eventlist_var_rowCount = rows.length;
+  // 11. The statistics follow in the after-save step, once these rows are committed.
 }
 
 /**
@@ -686,7 +696,6 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
  * counters, the main menu, a job's finalise, and the photo and signature links, in that order.
  */
 export function eventlist_fn_inserttotbltrackSuc(): void {
-  performance.mark('complete');
   // 1.
   if (eventlist_var_error) {
     eventlist_var_error = false;

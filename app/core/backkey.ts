@@ -35,3 +35,6 @@ export function IsPendingCheck(): void {
     if (bullets) bullets.hidden = true;
   }
 }
+
+/** The length question of the proof-of-delivery form's collected amount, at every change of its text (filled by the back-key issue). */
+export function checkAmountLength(): void {}

@@ -41,6 +41,8 @@ import menuScreens from './index.html?raw';
 import setupScreens from './register.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
+import podScreens from '../capture/pod.html?raw';
+import signatureScreen from '../capture/signature.html?raw';
 
 // The handle of Wendrolix_DB: opened once at start-up and never closed.
 export let db: Database = {
@@ -125,7 +127,7 @@ let index_var_listeners: (() => void)[] = [];
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, recordEventsScreens];
+  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, recordEventsScreens, podScreens, signatureScreen];
 }
 
 /**

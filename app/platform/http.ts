@@ -23,8 +23,6 @@ export type HttpFailure = (reason: string) => void;
 
 // Encoding
 
-const encoder = new TextEncoder();
-const HEX = '0123456789ABCDEF';
 
 /**
  * Percent-encodes one value as a query component: its UTF-8 bytes, where only ASCII letters,
@@ -32,15 +30,12 @@ const HEX = '0123456789ABCDEF';
  * A lone surrogate has no UTF-8 form and goes as U+FFFD rather than failing the request.
  */
 export function encodeFormValue(value: string): string {
-  let out = '';
-  for (const byte of encoder.encode(value)) {
-    const unreserved =
-      (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a) ||
-      byte === 0x2d || byte === 0x5f || byte === 0x2e || byte === 0x7e;
-    out += unreserved ? String.fromCharCode(byte) : '%' + HEX[byte >> 4] + HEX[byte & 15];
-  }
-  return out;
+  // encodeURIComponent leaves ! ' ( ) * as they are; they are encoded too. It is far faster than
+  // a byte loop on the large documents uploads carry (a photograph is hundreds of kilobytes).
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** The fields as name=value pairs joined by "&", each name and value encoded on its own. */
 export function encodeFields(fields: readonly HttpField[]): string {

@@ -1,6 +1,6 @@
-// Data Purge: erasing local data by kind, and the file-count check that sends the driver there
-// when too many photographs or signature files are stored. The purge itself is filled by the data
-// purge issue; the file counts are here.
+// Data Purge: erasing local data by kind, the file-count check that sends the driver there when
+// too many photographs or signature files are stored, and the removal of those files, which the end
+// of an upload shares. The purge itself is filled by the data purge issue.
 import { deleteFile, listFolder, FileErrorCode, type FileEntry, type FileFailure } from '../platform/files';
 import { alertg } from '../core/network';
 
@@ -69,6 +69,7 @@ function datapurge_fn_showCount(counterId: string, entries: readonly FileEntry[]
 export function datapurge_fn_removeCameraPict(mode?: string, names: Iterable<string> = []): void {
   const silent = mode === 'auto';
   const chosen = new Set(names);
+  if (silent && chosen.size === 0) return;
   listFolder(
     datapurge_var_photoFolder,
     (entries) => {
@@ -101,6 +102,7 @@ export function datapurge_fn_removeCameraPict(mode?: string, names: Iterable<str
 export function datapurge_fn_removeSign(mode?: string, names: Iterable<string> = []): void {
   const silent = mode === 'auto';
   const chosen = new Set(names);
+  if (silent && chosen.size === 0) return;
   listFolder(
     '',
     (entries) => {

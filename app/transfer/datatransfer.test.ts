@@ -211,7 +211,7 @@ describe('Send Events', () => {
     expect([shown('sendTrack_enable'), shown('sendTrack_disable')]).toEqual([false, true]);
   });
 
-  it('posts one upload per photo with every connote it is linked to, and one per signature file, newest first', async () => {
+  it('posts one upload per photo with every connote it is linked to, and one per signature file', async () => {
     await runSql(db, [
       insertTrack({ code: '1', connote: 'CN1', signature: '20270305070000.txt' }),
       insertTrack({ code: '1', connote: 'CN2', signature: '20270305070000.txt' }),
@@ -226,8 +226,10 @@ describe('Send Events', () => {
     await settled();
     const images = posts('WSMAppUploadImage').map(imageOf);
     const pick = (image: [string, string][], name: string) => image.filter(([tag]) => tag === name).map(([, text]) => text);
-    expect(images.map((image) => [pick(image, 'ImageSource')[0], pick(image, 'Type')[0], pick(image, 'Ref')])).toEqual([
-      [PHOTO_BASE64, 'Image', ['CN1', 'CN2']],
+    const summary = images.map((image) => [pick(image, 'ImageSource')[0], pick(image, 'Type')[0], pick(image, 'Ref')]);
+    // The photo phase ends before the signatures start; the two signature uploads run side by side.
+    expect(summary[0]).toEqual([PHOTO_BASE64, 'Image', ['CN1', 'CN2']]);
+    expect(summary.slice(1).sort()).toEqual([
       ['newer', 'SIGNATURE', ['CN3']],
       ['older', 'POD', ['CN1', 'CN2']],
     ]);

@@ -1,0 +1,93 @@
+// Send Events in Chromium against the stand-in back office: a signed-in driver records one event for
+// two connotes and sends; the back office receives both in one document, the outbox is emptied and
+// the Data Transfer screen has nothing left to send.
+import type { Page } from '@playwright/test';
+import { expect, launchProfile, test } from './fixtures';
+
+interface JournalEntry {
+  method: string;
+  fields: [string, string][];
+  xmlString?: string;
+}
+
+// Message boxes cover the page until their "OK" is tapped: read and close each one.
+async function closeMessageBoxes(page: Page, texts: string[] = []): Promise<string[]> {
+  const boxes = page.locator('.wd-messagebox');
+  while ((await boxes.count()) > 0) {
+    const box = boxes.last();
+    texts.push((await box.locator('p').textContent()) ?? '');
+    await box.getByRole('button', { name: 'OK' }).click();
+  }
+  return texts;
+}
+
+test('record two events, send them, and the Data Transfer screen has nothing left to send', async ({ profileDir, baseURL, request }) => {
+  const context = await launchProfile(profileDir, baseURL!);
+  try {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const native: string[] = [];
+    page.on('dialog', (dialog) => {
+      native.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const { url: provisioningUrl } = (await (await request.get('/__test/provisioning')).json()) as { url: string };
+    const journal = async () => ((await (await request.get('/__test/journal')).json()) as { entries: JournalEntry[] }).entries;
+
+    // Provision the device and sign in as a demo driver.
+    await page.goto('/');
+    await expect(page.locator('#frmSetup')).toBeVisible();
+    await page.locator('#setup_url').fill(provisioningUrl);
+    await page.locator('#setup_submit').click();
+    await expect(page.locator('#login_Form')).toBeVisible();
+    await closeMessageBoxes(page);
+    await page.locator('#index_login_username').click();
+    await page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ }).first().click();
+    await page.locator('#password').fill('alice123');
+    await page.locator('#index_login_signin').click();
+    await expect(page.locator('#frmMenu')).toBeVisible();
+    await expect(page.locator('#wd-busy')).toBeHidden();
+
+    // Record one event for two connotes.
+    await page.locator('#index_eventslink').click();
+    await expect(page.locator('#frmOtherTracking')).toBeVisible();
+    await page.locator('#eventlist_html_events').click();
+    await page.locator('#page_other_tracking button', { hasText: 'Left With Neighbour' }).click();
+    await expect(page.locator('#frmEventList')).toBeHidden();
+    await page.locator('#connoteno').click();
+    await page.keyboard.type('CNS20001');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('CNS20002');
+    await expect(page.locator('#countConnoteRecordEvents')).toHaveText('2');
+    await page.locator('#lang_html_recordevent_save').click();
+    await expect(page.locator('#frmMenu')).toBeVisible();
+    await expect(page.locator('#counterTrack')).toHaveText('2');
+    await closeMessageBoxes(page);
+    await request.delete('/__test/journal');
+
+    // Send: one document with both events, then the success message.
+    await page.locator('#send-events-link').click();
+    await expect(page.locator('.wd-messagebox')).toHaveCount(1);
+    expect(await closeMessageBoxes(page)).toEqual(['Successfully sent data.']);
+    const uploads = (await journal()).filter((e) => e.method === 'WSMAppUploadTracking');
+    expect(uploads).toHaveLength(1);
+    const connotes = [...(uploads[0].xmlString ?? '').matchAll(/<TrackConnote>([^<]*)<\/TrackConnote>/g)].map((m) => m[1]);
+    expect(connotes).toEqual(['CNS20001', 'CNS20002']);
+    expect((await journal()).map((e) => e.method)).not.toContain('WSMAppUploadImage');
+    await expect(page.locator('#wd-busy')).toBeHidden();
+    await expect(page.locator('#counterTrack')).toBeHidden();
+
+    // The Data Transfer screen: nothing waits.
+    await page.locator('#right_slider_setting').click();
+    await page.locator('#index_datatransferlink').click();
+    await expect(page.locator('#frmSentTracking')).toBeVisible();
+    await expect(page.locator('#sendTrack_disable')).toBeVisible();
+    await expect(page.locator('#sendTrack_disable button')).toHaveText('Send (0)');
+    await expect(page.locator('#sendTrack_enable')).toBeHidden();
+    await expect(page.locator('#lang_html_datatransfer_t_label')).toHaveText('Trackings');
+    expect(native).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -5,7 +5,8 @@
 // application's own start: from navigation to the sign-in screen with start-up settled, on a fresh
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
-// document alone.
+// document alone; and one Record Events save of 200 connotes against inserting its rows directly
+// (scripts/bench-recordevents.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -19,6 +20,7 @@ import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
+import { benchRecordEvents } from './bench-recordevents';
 
 const AIM_MS = 150;
 const AIM_RATIO = 2;
@@ -262,6 +264,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchUpload();
+
+  console.log('');
+  await benchRecordEvents(root, rounds);
 }
 
 main().catch((error: unknown) => {

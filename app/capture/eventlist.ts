@@ -5,6 +5,7 @@
 import './eventlist.css';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
+import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
 import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage } from '../platform/screens';
 import { backButtonConfirmation } from '../core/backkey';
 import { db, disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd, signature_var_signholder } from '../core/index';
@@ -12,16 +13,16 @@ import {
   driverlist_fn_DriverList_Err2, driverlist_var_getempsid, driverlist_var_getemplocalsid, driverlist_var_getusername,
 } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
-import { GLOBAL_eventlist, GLOBAL_fn_replaceString2 } from '../core/globals';
-import { alertg, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
+import { GLOBAL_eventlist, GLOBAL_fn_replaceString2, GLOBAL_GetAccountStatus } from '../core/globals';
+import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import {
   setting_allowblanktracknotes, setting_fn_getValue, setting_notpreloadtracknotes, setting_validateaccstatus, setting_var_allowduplicate,
   setting_var_autopopulate, setting_var_selectfrom,
 } from '../core/setting';
-import { GLOBAL_fn_callwsrecords, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords, WS_NOT_XML } from '../core/webservice';
+import { GLOBAL_fn_callwsnested, GLOBAL_fn_callwsrecords, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords, WS_NOT_XML } from '../core/webservice';
 import { lang_text } from '../language/texts';
 import { job_cashHandling, job_finalise, job_fn_displayjoblist, job_fn_sendupdatebutton, job_GetConnoteFromRef } from '../dispatch/job';
-import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr } from '../dispatch/message';
+import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr, message_fn_msgErr3, message_fn_msgErr4 } from '../dispatch/message';
 import { runsheet_day } from '../dispatch/runsheet';
 import { gps_var_latitude, gps_var_longitude } from '../transfer/gps';
 import {
@@ -555,6 +556,56 @@ let eventlist_var_rowCount = 0;
 /** Keeps the account status of a good lookup. */
 export function eventlist_fn_setAccountStatus(status: string): void {
   eventlist_var_account_status = status;
+}
+
+// Account status lookup
+
+/** The failure a lookup completes with when the back office gave no status. */
+export const EVENTLIST_ACCOUNT_STATUS_FAILED = 'Failed to fetch account status';
+
+/**
+ * Asks the back office for the account status of the job in jobcentraldbsidinput. Completes once
+ * the reply or the failure is in: with success once a non-empty status has been kept, or with a
+ * failure after the notice "Failed fetch account status" is posted; a failed lookup keeps the
+ * status of the last good one.
+ */
+export function eventlist_fn_getaccountstatus(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const xml = buildXml(xmlGroup('NewDataSet', [xmlValue('JobCentralDBSID', eventlist_fn_value('jobcentraldbsidinput'))]));
+    const refused = () => {
+      JS_HidePageLoad();
+      db.transaction((tx) => message_fn_getMessage(tx, 'Failed fetch account status', '1'), message_fn_msgErr3, message_fn_getMessageSuc);
+      reject(new Error(EVENTLIST_ACCOUNT_STATUS_FAILED));
+    };
+    GLOBAL_fn_callwsnested({
+      method: GLOBAL_GetAccountStatus,
+      verb: 'POST',
+      envelope: 'request',
+      xmlString: xml,
+      element: 'string',
+      onInner: (inner) => {
+        const status = inner.getElementsByTagName('AccStatus')[0]?.textContent ?? '';
+        if (status === '') {
+          refused();
+          return;
+        }
+        eventlist_fn_setAccountStatus(status);
+        resolve();
+      },
+      onRefused: refused,
+      // A reply that is not XML is a refusal; no reply at all is a lost connection.
+      onFailure: (reason) => {
+        if (reason === WS_NOT_XML) {
+          refused();
+          return;
+        }
+        db.transaction((tx) => message_fn_getMessage(tx, 'Failed fetch account status', '1'), message_fn_msgErr4, message_fn_getMessageSuc);
+        checkConnection(false, false);
+        JS_HidePageLoad();
+        reject(new Error(reason));
+      },
+    });
+  });
 }
 
 /** The save time: the local date with "/" and zero-padded parts, a blank, then hours, minutes and seconds without leading zeros. */

@@ -1,5 +1,159 @@
-// Photo-required gate: the rules between a save button and its save (a required signature, COD
-// notes, a photograph where the settings ask for one). The photo-required gate issue fills it.
+// Photo-required gate: the rules between a save button and its save, for the proof-of-delivery
+// save and a pickup job's finalising Record Events save: a signature the run sheet requires, a
+// note for a COD difference, and a photograph where the settings or an authority to leave want
+// one, asking the driver where a setting says "Ask".
+import { plainAlert } from '../platform/dialogs';
+import { closeDialog, getRadioValue, openDialog, refreshScreen } from '../platform/screens';
+import { db } from '../core/index';
+import { alertg } from '../core/network';
+import { setting_fn_getValue } from '../core/setting';
+import { statistic_fn_insert2, statistic_fn_statisticErr12 } from '../transfer/statistic';
+import { camera_fn_photoList } from './camera';
+import { eventlist_fn_getaccountstatus, eventlist_fn_inserttotbltrack, eventlist_fn_setAccountStatus } from './eventlist';
+import { pod_fn_inserttotbltrack, pod_var_frm_runsheet } from './pod';
+import { signature_fn_heldFile } from './signature';
 
-/** Runs the rules of a save; 'collection' ends in the finalising Record Events save (filled by the photo-required gate issue). */
-export function photo_rqd(_mode: string): void {}
+/** The gate's modes: the proof-of-delivery form's "Save & Send", and a job's finalise. */
+export type PhotoGateMode = 'deliveryATLPhotoRequired' | 'collection';
+
+type PhotoRule = 'yes' | 'no' | 'ask';
+
+/** A "Photo Requirement" setting: 'yes', 'ask', or No for anything else. */
+export function photo_fn_rule(column: string): PhotoRule {
+  const value = setting_fn_getValue(column);
+  return value === 'yes' || value === 'ask' ? value : 'no';
+}
+
+/**
+ * Runs the rules of a save and starts it when they pass: 'deliveryATLPhotoRequired' the
+ * proof-of-delivery save, 'collection' the finalising Record Events save, after the job's
+ * account-status lookup when no photograph is asked for. A refusal is a message and changes nothing.
+ */
+export function photo_rqd(mode: string): void {
+  // The run sheet's signature requirement, for both saves.
+  if (photo_fn_value('hidden-signature-required') === 'Y' && signature_fn_heldFile() === '') {
+    alertg('Signature is required!');
+    return;
+  }
+  if (mode === 'collection') photo_fn_collection();
+  else photo_fn_delivery();
+}
+
+function photo_fn_delivery(): void {
+  // 1.
+  if (
+    setting_fn_getValue('SystemCODNotesRequired') === '1'
+    && pod_var_frm_runsheet
+    && photo_fn_value('hidden_COD_amount') !== ''
+    && photo_fn_amountsDiffer(photo_fn_value('COD_amount'), photo_fn_value('hidden_COD_amount'))
+    && photo_fn_value('codnotes').trim() === ''
+  ) {
+    plainAlert('COD Amount is different with expected amount. Please enter COD Notes.');
+    return;
+  }
+  // 2.
+  if (camera_fn_photoList().length > 0) {
+    pod_fn_inserttotbltrack();
+    return;
+  }
+  // 3. Read whichever panel is shown.
+  if (photo_fn_value('name_notes').startsWith('ATL:')) {
+    alertg('A photo must be supplied.');
+    return;
+  }
+  // 4. and 5.
+  const rule = photo_fn_rule(getRadioValue('radio-view') === 'pod' ? 'SystemPhotoRqdDlvr' : 'SystemPhotoRqdDlvrAttpt');
+  if (rule === 'yes') alertg('A photo must be supplied.');
+  else if (rule === 'ask') photo_fn_ask(() => pod_fn_inserttotbltrack());
+  else pod_fn_inserttotbltrack();
+}
+
+function photo_fn_collection(): void {
+  const rule = photo_fn_rule('SystemPhotoRqdClct');
+  // 1. A failed lookup has told the driver through its notice; nothing is saved or counted.
+  if (rule === 'no') {
+    eventlist_fn_getaccountstatus().then(photo_fn_finalise, () => undefined);
+    return;
+  }
+  const photographed = camera_fn_photoList().length > 0;
+  // 2.
+  if (!photographed && rule === 'yes') {
+    alertg('A photo is required before details can be saved.');
+    return;
+  }
+  if (!photographed) {
+    photo_fn_ask(() => photo_fn_finaliseWithoutLookup());
+    return;
+  }
+  // 3.
+  photo_fn_finaliseWithoutLookup();
+}
+
+// Without a lookup of its own the save must not apply an earlier job's account status.
+function photo_fn_finaliseWithoutLookup(): void {
+  eventlist_fn_setAccountStatus('');
+  photo_fn_finalise();
+}
+
+// 4. The job's collected amount goes into the day's JobCashF with the save that collects it.
+function photo_fn_finalise(): void {
+  const amount = photo_fn_twoDecimals(photo_fn_value('input-collect-amount'));
+  eventlist_fn_inserttotbltrack('finalise');
+  db.transaction((tx) => statistic_fn_insert2(tx, amount, 'JobCashF'), statistic_fn_statisticErr12);
+}
+
+/**
+ * The photo question confirm_photo_rqd, rebuilt for each showing: "No" starts the save without a
+ * photograph (once per showing; the save's own page change closes the question), "Yes" goes back
+ * to the form so that one can be added.
+ */
+export function photo_fn_ask(save: () => void): void {
+  const content = document.getElementById('alertConfirm_photo_rqd');
+  if (!content) return;
+  const heading = document.createElement('h3');
+  heading.textContent = 'No photo supplied.  Add one now?';
+  const buttons = document.createElement('div');
+  buttons.className = 'pod-confirm-buttons';
+  let answered = false;
+  const no = photo_fn_button('No', 'secondary', () => {
+    if (answered) return;
+    answered = true;
+    save();
+  });
+  const yes = photo_fn_button('Yes', '', () => closeDialog('confirm_photo_rqd'));
+  buttons.append(no, yes);
+  content.replaceChildren(heading, buttons);
+  refreshScreen('confirm_photo_rqd');
+  openDialog('confirm_photo_rqd');
+}
+
+function photo_fn_button(label: string, className: string, action: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  if (className) button.className = className;
+  button.addEventListener('click', action);
+  return button;
+}
+
+/**
+ * Whether the collected and the expected amounts differ, each read as the decimal number at the
+ * start of its text; a text that does not start with a number differs from everything.
+ */
+export function photo_fn_amountsDiffer(collected: string, expected: string): boolean {
+  const a = Number.parseFloat(collected);
+  const b = Number.parseFloat(expected);
+  return Number.isNaN(a) || Number.isNaN(b) || a !== b;
+}
+
+// An amount with two decimals; "0.00" when it is not a number.
+function photo_fn_twoDecimals(text: string): string {
+  const value = text.trim() === '' ? Number.NaN : Number(text);
+  return (Number.isFinite(value) ? value : 0).toFixed(2);
+}
+
+function photo_fn_value(id: string): string {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
+  return el?.textContent ?? '';
+}

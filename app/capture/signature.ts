@@ -1,12 +1,15 @@
-// Signature capture and signature files; the signature links of a save and the signature phase of
-// the upload chain. The signature issue fills the capture part; until then the document has no
-// drawing pad to set up.
-import type { SqlTransaction } from '../platform/database';
-import { readTextFile } from '../platform/files';
-import { signature_var_signholder } from '../core/index';
+// Signature capture and signature files: the signature screen with its drawing pad and shipment
+// panel, the filing of a drawn signature as a text file of base64 image data at the storage root;
+// the signature links of a save and the signature phase of the upload chain.
+import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import { listFolder, readTextFile, writeTextFile } from '../platform/files';
+import { goBack, currentScreenPage, refreshScreen } from '../platform/screens';
+import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
+import { db, sign_var_signInfoHolder, signature_var_signholder } from '../core/index';
 import { alertg, checkConnection, JS_HidePageLoad } from '../core/network';
 import { lang_text } from '../language/texts';
 import { message_fn_msgErr16, message_fn_msgErr17 } from '../dispatch/message';
+import { runsheet_fn_setSignatureInfo, runsheet_var_hideRecipientName, runsheet_var_signatureInfo } from '../dispatch/runsheet';
 import {
   datatransfer_fn_chainFailed,
   datatransfer_fn_queueCleanup,
@@ -15,20 +18,155 @@ import {
   datatransfer_fn_sendtracking_err5,
   type datatransfer_UploadChain,
 } from '../transfer/datatransfer';
-import { camera_fn_groupUploads, camera_fn_imageDocument, camera_fn_notice, camera_fn_postImage, type camera_ImageUpload, type camera_UploadRow } from './camera';
-import { connote_fn_token } from './connote';
+import { camera_fn_groupUploads, camera_fn_imageDocument, camera_fn_stamp, camera_fn_notice, camera_fn_postImage, type camera_ImageUpload, type camera_UploadRow } from './camera';
+import { connote_fn_getText, connote_fn_token } from './connote';
 import { pod_fn_setAutoSend, pod_var_data } from './pod';
 
 // Whether a signature phase is open: from the start of its uploads to its first failure or its last acceptance.
 export let sign_sendSignature = false;
 
-// Signature capture (filled by the signature issue)
+// Signature capture
 
-/** Sets up every signature pad of the document, once, when the page is ready. */
-export function signature_fn_initPads(): void {}
+const SIGNATURE_PAGE = 'frmsignatureCapture';
 
-/** Prepares the signature screen for a caller ('event', 'pod', 'runsheet', 'clear') before it opens (filled by the signature issue). */
-export function signature_fn_clearsign(_caller: string): void {}
+// The connotes of the POD form joined by ",", and whether it holds more than one; rebuilt with the panel.
+export let sign_var_signMultiCon = '';
+export let sign_var_multiConNumber = false;
+// From "OK" until its file is written or has failed: a second "OK" meanwhile files nothing.
+let signature_var_filing = false;
+// The time stamp of the last signature file named in this run.
+let signature_var_lastSecond = 0;
+
+/** Sets up the drawing pad of the document's signature screen, when the page is ready. */
+export function signature_fn_initPads(): void {
+  const canvas = document.getElementById('idcanvas');
+  if (canvas instanceof HTMLCanvasElement) attachSignaturePad(canvas);
+}
+
+/**
+ * Prepares the signature screen for a caller ('event', 'pod', 'runsheet', or 'clear' from its own
+ * "Clear"): the pad is wiped, and for a run-sheet proof of delivery with one recipient the
+ * shipment panel is filled from the run sheet once per request.
+ */
+export function signature_fn_clearsign(caller: string): void {
+  // 1.
+  clearSignaturePad();
+  const panel = document.getElementById(sign_var_signInfoHolder);
+  if (panel) panel.hidden = true;
+  // 2.
+  if (caller === 'clear' || caller === 'runsheet') runsheet_fn_setSignatureInfo(true);
+  // 3.
+  if (!runsheet_var_signatureInfo || runsheet_var_hideRecipientName) return;
+  if (panel) panel.hidden = false;
+  runsheet_fn_setSignatureInfo(false);
+  const lines = connote_fn_getText('textconnote').trim().split('\n');
+  const connotes = lines.map((line) => connote_fn_token(line));
+  sign_var_multiConNumber = lines.length > 1;
+  sign_var_signMultiCon = connotes.join(',');
+  // 4.
+  db.transaction((tx) => signature_fn_getInfoDetails(tx, connotes[0]), signature_fn_sqlErr);
+}
+
+/** Transaction body of the shipment panel: the run-sheet rows of the first connote. */
+export function signature_fn_getInfoDetails(tx: SqlTransaction, connote: string): void {
+  tx.executeSql('SELECT * FROM tblRunSheet WHERE RunSheetRunTrack = ?', [connote], signature_fn_getInfoDetails_OnSuc, signature_fn_sqlErr);
+}
+
+/** Fills the shipment panel: one collapsible block with a heading and the recipient's details for each row. */
+export function signature_fn_getInfoDetails_OnSuc(_tx: SqlTransaction, results: SqlResultSet): void {
+  const panel = document.getElementById(sign_var_signInfoHolder);
+  if (!panel) return;
+  const block = document.createElement('div');
+  block.dataset.role = 'collapsible';
+  block.dataset.collapsed = 'false';
+  for (let i = 0; i < results.rows.length; i++) {
+    const row = results.rows.item(i);
+    const text = (column: string) => (row[column] === null || row[column] === undefined ? '' : String(row[column]));
+    // Run-sheet values are shown as text.
+    const heading = document.createElement('h3');
+    heading.textContent = text('RunSheetRunTrack') + (sign_var_multiConNumber ? ',...' : '');
+    const entry = document.createElement('p');
+    const lines = [sign_var_signMultiCon, text('ConnoteReceiverName'), text('ConnoteReceiverAddress1')];
+    for (const n of [2, 3, 4, 5]) if (text(`ConnoteReceiverAddress${n}`) !== '') lines.push(text(`ConnoteReceiverAddress${n}`));
+    for (const line of lines) entry.append(line, document.createElement('br'));
+    const phone = document.createElement('a');
+    phone.href = `tel:${text('ReceiverPhone')}`;
+    phone.textContent = text('ReceiverPhone');
+    entry.append(phone);
+    if (text('ReceiverPhone2') !== '') entry.append(`/${text('ReceiverPhone2')}`);
+    block.append(heading, entry);
+  }
+  panel.replaceChildren(block);
+  refreshScreen(panel);
+}
+
+/** A failed shipment-panel query or selection: the busy indicator is hidden and nothing is shown. */
+export function signature_fn_sqlErr(_txOrError: SqlTransaction | SqlError, _error?: SqlError): void {
+  JS_HidePageLoad();
+}
+
+/**
+ * "OK": files the drawing as a text file of base64 image data at the storage root, named by the
+ * local time, and once the file is written puts its name into the signature holder and returns to
+ * the form. A failure leaves the screen open and the holder as it was.
+ */
+export function signature_output(): void {
+  if (signature_var_filing) return;
+  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = false;
+  signature_var_filing = true;
+  gotFS();
+}
+
+/** Opens the storage root and names the file: the time stamp of this second, or the next second no file has. */
+export function gotFS(): void {
+  listFolder('', (entries) => gotFileEntry(signature_fn_fileName(new Set(entries.map((entry) => entry.name)))), fail);
+}
+
+/** The file name of a signature filed now: 14 digits of local time and ".txt", never one filed before or one the root holds. */
+export function signature_fn_fileName(taken: ReadonlySet<string>, now: Date = new Date()): string {
+  let second = Math.max(Math.floor(now.getTime() / 1000), signature_var_lastSecond + 1);
+  while (taken.has(`${camera_fn_stamp(new Date(second * 1000))}.txt`)) second += 1;
+  signature_var_lastSecond = second;
+  return `${camera_fn_stamp(new Date(second * 1000))}.txt`;
+}
+
+/** Exports the pad's image, PNG or else JPEG at quality 0.9, and writes it. */
+export function gotFileEntry(name: string): void {
+  const image = exportSignature();
+  if (!image) {
+    fail();
+    return;
+  }
+  gotFileWriter(name, image.base64);
+}
+
+/** Writes the base64 text whole; once written the holder names the file and the screen returns to the form. */
+export function gotFileWriter(name: string, base64: string): void {
+  writeTextFile(name, base64, () => {
+    signature_var_filing = false;
+    const holder = document.getElementById(signature_var_signholder);
+    if (holder instanceof HTMLInputElement) holder.value = name;
+    else if (holder) holder.textContent = name;
+    if (currentScreenPage() === SIGNATURE_PAGE) goBack();
+  }, fail);
+}
+
+// The error handler of the file steps: the busy indicator is hidden and nothing is shown.
+function fail(): void {
+  signature_var_filing = false;
+  JS_HidePageLoad();
+}
+
+// The screen's buttons, handled once for the whole document, so every load of the document has them.
+function signature_fn_listen(): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    if (target?.id === 'lang_html_pod_sign_clear_button') signature_fn_clearsign('clear');
+    else if (target?.id === 'lang_html_pod_sign_ok_button') signature_output();
+  });
+}
+signature_fn_listen();
 
 /** The file name in the signature holder, or empty when no signature is held. */
 export function signature_fn_heldFile(): string {

@@ -1,30 +1,9 @@
 // Provisioning and Clear & Reset in Chromium against the stand-in back office: a new device takes
 // in the demo document from its own origin and lands on the sign-in screen; Clear & Reset empties
 // the database, reloads, and the device is back on the set-up screen, also after a restart.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { closeMessageBoxes, demoProvisioningUrl, openApp, provisionDevice } from './app';
 import { expect, launchProfile, test } from './fixtures';
-
-async function openApp(context: BrowserContext, baseURL: string): Promise<Page> {
-  // A held notification permission keeps its question out of the way.
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 740 });
-  page.on('dialog', (dialog) => void dialog.dismiss());
-  await page.goto('/');
-  return page;
-}
-
-// Message boxes cover the page until their "OK" is tapped.
-async function closeMessageBoxes(page: Page): Promise<string[]> {
-  const texts: string[] = [];
-  const boxes = page.locator('.wd-messagebox');
-  while ((await boxes.count()) > 0) {
-    const box = boxes.last();
-    texts.push((await box.locator('p').textContent()) ?? '');
-    await box.getByRole('button', { name: 'OK' }).click();
-  }
-  return texts;
-}
 
 async function expectSetUp(page: Page): Promise<void> {
   await expect(page.locator('#frmSetup')).toBeVisible();
@@ -33,11 +12,11 @@ async function expectSetUp(page: Page): Promise<void> {
 }
 
 test('provision from the demo address, then Clear & Reset back to the set-up screen', async ({ profileDir, baseURL, request }, testInfo) => {
-  const { url: provisioningUrl } = (await (await request.get('/__test/provisioning')).json()) as { url: string };
+  const provisioningUrl = await demoProvisioningUrl(request);
   expect(new URL(provisioningUrl).origin).not.toBe(new URL(baseURL!).origin);
   let context = await launchProfile(profileDir, baseURL!);
   try {
-    let page = await openApp(context, baseURL!);
+    let { page } = await openApp(context, baseURL!);
     await expectSetUp(page);
     const setUp = await page.screenshot({ path: testInfo.outputPath('set-up-360x740.png') });
     await testInfo.attach('set-up screen at 360x740', { body: setUp, contentType: 'image/png' });
@@ -47,9 +26,7 @@ test('provision from the demo address, then Clear & Reset back to the set-up scr
     await page.locator('#setup_submit').click();
     expect(await closeMessageBoxes(page)).toEqual(['The address must begin with https:// (http:// only for an address on this device).']);
 
-    await page.locator('#setup_url').fill(provisioningUrl);
-    await page.locator('#setup_submit').click();
-    await expect(page.locator('#login_Form')).toBeVisible();
+    await provisionDevice(page, provisioningUrl);
     await closeMessageBoxes(page);
     await expect(page.locator('#wd-busy')).toBeHidden();
     await expect(page.locator('#index_loginform_content_driverlist')).toContainText('alice');
@@ -82,7 +59,7 @@ test('provision from the demo address, then Clear & Reset back to the set-up scr
     // Nothing came back across a browser restart.
     await context.close();
     context = await launchProfile(profileDir, baseURL!);
-    page = await openApp(context, baseURL!);
+    ({ page } = await openApp(context, baseURL!));
     await expectSetUp(page);
   } finally {
     await context.close();

@@ -1,44 +1,15 @@
 // Record Events in Chromium against the stand-in back office: a provisioned device, a signed-in
 // driver picks an event, types two connotes and saves; the main menu counts both.
-import type { Page } from '@playwright/test';
+import { openApp, provisionAndSignIn, readJournal } from './app';
 import { expect, launchProfile, test } from './fixtures';
-
-interface JournalEntry {
-  method: string;
-  fields: [string, string][];
-}
-
-async function closeMessageBoxes(page: Page): Promise<void> {
-  const boxes = page.locator('.wd-messagebox');
-  while ((await boxes.count()) > 0) await boxes.last().getByRole('button', { name: 'OK' }).click();
-}
 
 test('sign in, record an event for two typed connotes, and the main menu counts them', async ({ profileDir, baseURL, request }) => {
   const context = await launchProfile(profileDir, baseURL!);
   try {
-    await context.grantPermissions(['notifications'], { origin: baseURL });
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
-    const native: string[] = [];
-    page.on('dialog', (dialog) => {
-      native.push(dialog.message());
-      void dialog.dismiss();
-    });
-    const { url: provisioningUrl } = (await (await request.get('/__test/provisioning')).json()) as { url: string };
+    const { page, dialogs: native } = await openApp(context, baseURL!);
 
     // Provision the device and sign in as a demo driver.
-    await page.goto('/');
-    await expect(page.locator('#frmSetup')).toBeVisible();
-    await page.locator('#setup_url').fill(provisioningUrl);
-    await page.locator('#setup_submit').click();
-    await expect(page.locator('#login_Form')).toBeVisible();
-    await closeMessageBoxes(page);
-    await page.locator('#index_login_username').click();
-    await page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ }).first().click();
-    await page.locator('#password').fill('alice123');
-    await page.locator('#index_login_signin').click();
-    await expect(page.locator('#frmMenu')).toBeVisible();
-    await expect(page.locator('#wd-busy')).toBeHidden();
+    await provisionAndSignIn(page, request);
     await expect(page.locator('#counterTrack')).toBeHidden();
     await request.delete('/__test/journal');
 
@@ -63,7 +34,7 @@ test('sign in, record an event for two typed connotes, and the main menu counts 
     await expect(page.locator('#connoteno')).toHaveValue('CNX10001\nCNX10002');
 
     // The account blocks by prompt: the lines went to the tracking-events check with the chosen code.
-    const journal = async () => ((await (await request.get('/__test/journal')).json()) as { entries: JournalEntry[] }).entries;
+    const journal = () => readJournal(request);
     await expect.poll(async () => (await journal()).some((e) => e.method === 'api_trackevents'
       && e.fields.some(([name, value]) => name === 'cn' && value === 'CNX10002'))).toBe(true);
     const check = (await journal()).find((e) => e.method === 'api_trackevents')!;

@@ -1,53 +1,17 @@
 // Send Events in Chromium against the stand-in back office: a signed-in driver records one event for
 // two connotes and sends; the back office receives both in one document, the outbox is emptied and
 // the Data Transfer screen has nothing left to send.
-import type { Page } from '@playwright/test';
+import { closeMessageBoxes, openApp, provisionAndSignIn, readJournal } from './app';
 import { expect, launchProfile, test } from './fixtures';
-
-interface JournalEntry {
-  method: string;
-  fields: [string, string][];
-  xmlString?: string;
-}
-
-// Message boxes cover the page until their "OK" is tapped: read and close each one.
-async function closeMessageBoxes(page: Page, texts: string[] = []): Promise<string[]> {
-  const boxes = page.locator('.wd-messagebox');
-  while ((await boxes.count()) > 0) {
-    const box = boxes.last();
-    texts.push((await box.locator('p').textContent()) ?? '');
-    await box.getByRole('button', { name: 'OK' }).click();
-  }
-  return texts;
-}
 
 test('record two events, send them, and the Data Transfer screen has nothing left to send', async ({ profileDir, baseURL, request }) => {
   const context = await launchProfile(profileDir, baseURL!);
   try {
-    await context.grantPermissions(['notifications'], { origin: baseURL });
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
-    const native: string[] = [];
-    page.on('dialog', (dialog) => {
-      native.push(dialog.message());
-      void dialog.dismiss();
-    });
-    const { url: provisioningUrl } = (await (await request.get('/__test/provisioning')).json()) as { url: string };
-    const journal = async () => ((await (await request.get('/__test/journal')).json()) as { entries: JournalEntry[] }).entries;
+    const { page, dialogs: native } = await openApp(context, baseURL!);
+    const journal = () => readJournal(request);
 
     // Provision the device and sign in as a demo driver.
-    await page.goto('/');
-    await expect(page.locator('#frmSetup')).toBeVisible();
-    await page.locator('#setup_url').fill(provisioningUrl);
-    await page.locator('#setup_submit').click();
-    await expect(page.locator('#login_Form')).toBeVisible();
-    await closeMessageBoxes(page);
-    await page.locator('#index_login_username').click();
-    await page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ }).first().click();
-    await page.locator('#password').fill('alice123');
-    await page.locator('#index_login_signin').click();
-    await expect(page.locator('#frmMenu')).toBeVisible();
-    await expect(page.locator('#wd-busy')).toBeHidden();
+    await provisionAndSignIn(page, request);
 
     // Record one event for two connotes.
     await page.locator('#index_eventslink').click();

@@ -1,23 +1,10 @@
 // The application's start in Chromium, served by the stand-in back office: a fresh profile lands
 // on the set-up screen of an unprovisioned device, the main menu's side panel and the About dialog
 // work, a second window is refused and a missing configuration is told in plain words.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DATABASE_IN_USE_MESSAGE } from '../app/platform/database-browser';
+import { openApp } from './app';
 import { expect, launchProfile, test } from './fixtures';
-
-async function openApp(context: BrowserContext, baseURL: string): Promise<{ page: Page; dialogs: string[] }> {
-  // A held notification permission keeps its question out of the way.
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 740 });
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  await page.goto('/');
-  return { page, dialogs };
-}
 
 // Start-up has finished when the last-update line is written and the busy indicator is down. A
 // fresh profile is an unprovisioned device: it shows the set-up screen.

@@ -1,64 +1,25 @@
 // Sign-in in Chromium against the stand-in back office: a new device is provisioned from the demo
 // address, a demo driver signs in by picking his name and typing his password, signs out by the
 // door icon and signs in again; the back office confirms each sign-in.
-import type { Page } from '@playwright/test';
+import { closeMessageBoxes, demoProvisioningUrl, openApp, provisionDevice, readJournal, signIn } from './app';
 import { expect, launchProfile, test } from './fixtures';
-
-interface JournalEntry {
-  method: string;
-  fields: [string, string][];
-  xmlString?: string;
-}
-
-// Message boxes cover the page until their "OK" is tapped: read and close each one.
-async function closeMessageBoxes(page: Page, texts: string[]): Promise<void> {
-  const boxes = page.locator('.wd-messagebox');
-  while ((await boxes.count()) > 0) {
-    const box = boxes.last();
-    texts.push((await box.locator('p').textContent()) ?? '');
-    await box.getByRole('button', { name: 'OK' }).click();
-  }
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.locator('#index_login_username').click();
-  await expect(page.locator('#frmDriverList')).toBeVisible();
-  await page.locator('#index_loginform_content_driverlist button', { hasText: new RegExp(`^${name}$`) }).first().click();
-  await expect(page.locator('#login_Form')).toBeVisible();
-  await expect(page.locator('#div_username')).toHaveText(name);
-  await page.locator('#password').fill(password);
-  await page.locator('#index_login_signin').click();
-  await expect(page.locator('#frmMenu')).toBeVisible();
-}
 
 test('provision, sign in as a demo driver, sign out and sign in again', async ({ profileDir, baseURL, request }) => {
   const context = await launchProfile(profileDir, baseURL!);
   try {
-    await context.grantPermissions(['notifications'], { origin: baseURL });
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
-    const native: string[] = [];
-    page.on('dialog', (dialog) => {
-      native.push(dialog.message());
-      void dialog.dismiss();
-    });
-    const boxes: string[] = [];
-    const { url: provisioningUrl } = (await (await request.get('/__test/provisioning')).json()) as { url: string };
+    const provisioningUrl = await demoProvisioningUrl(request);
     await request.delete('/__test/journal');
+    const { page, dialogs: native } = await openApp(context, baseURL!);
 
     // A new device: the set-up screen takes in the demo document and ends on the sign-in screen.
-    await page.goto('/');
-    await expect(page.locator('#frmSetup')).toBeVisible();
-    await page.locator('#setup_url').fill(provisioningUrl);
-    await page.locator('#setup_submit').click();
-    await expect(page.locator('#login_Form')).toBeVisible();
+    await provisionDevice(page, provisioningUrl);
     await expect(page.locator('.wd-messagebox')).toHaveCount(1);
-    await closeMessageBoxes(page, boxes);
+    const boxes = await closeMessageBoxes(page);
     await expect(page.locator('#wd-busy')).toBeHidden();
 
     await signIn(page, 'alice', 'alice123');
     await expect(page.locator('#frmMenu .menu-username')).toHaveText('alice');
-    const journal = async () => ((await (await request.get('/__test/journal')).json()) as { entries: JournalEntry[] }).entries;
+    const journal = () => readJournal(request);
     await expect.poll(async () => (await journal()).filter((e) => e.method === 'WSMAppUploadCredential').length).toBe(1);
     const [check] = (await journal()).filter((e) => e.method === 'WSMAppUploadCredential');
     expect(check.fields.map(([name]) => name)).not.toContain('UserLoginID');

@@ -1,11 +1,12 @@
 // The blocking-event check against the stand-in back office's tracking-events handler.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackOffice, type BackOffice } from '../../backoffice/server';
+import type { BackOffice } from '../../backoffice/server';
 import { TRACKEVENTS_METHOD } from '../../backoffice/trackevents';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installSoundDouble, type SoundDouble } from '../platform/sound';
 import { currentPage, openDialog, screens_fn_mount, setRadioValue, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
+import { resetFlowOffice, startFlowOffice } from '../platform/testing/flow';
 import { index_fn_setBarcodeOn, index_var_barcodeOn } from '../core/index';
 import { setting_fn_applyRow } from '../core/setting';
 import eventlistHtml from './eventlist.html?raw';
@@ -23,7 +24,7 @@ let dialogs: DialogsDouble;
 let sound: SoundDouble;
 
 beforeAll(async () => {
-  office = await startBackOffice({ root: '/nonexistent' });
+  office = await startFlowOffice();
   office.data.blockedConnotes = [
     { cn: 'BLK0001', message: BLOCK_TEXT },
     { cn: 'POD0002', message: 'Delivered already', eventIds: ['1'] },
@@ -65,11 +66,9 @@ function tapDialog(label: string): void {
 }
 
 beforeEach(() => {
-  installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
+  resetFlowOffice(office);
   const a = office.data.account;
   eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
-  office.journal.clear();
-  office.faults.clear();
   dialogs = installDialogsDouble();
   sound = installSoundDouble();
   vi.mocked(scanCodePOD).mockClear();

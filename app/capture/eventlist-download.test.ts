@@ -1,14 +1,13 @@
 // The event-code download and the account credentials reload, against the stand-in back office.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackOffice, type BackOffice } from '../../backoffice/server';
+import type { BackOffice } from '../../backoffice/server';
 import type { FaultScript } from '../../backoffice/journal';
 import type { Database } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
-import { installTestConfig } from '../platform/testing/config';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { runSql, selectRows } from '../platform/testing/database';
+import { countRequests, openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
 import { index_fn_setDatabase } from '../core/index';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../core/schema';
 import {
   eventlist_fn_downloadeventlist,
   eventlist_fn_setCredentials,
@@ -24,39 +23,18 @@ let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 
-let inFlight = 0;
-const realFetch = globalThis.fetch;
-
 beforeAll(async () => {
-  office = await startBackOffice({ root: '/nonexistent' });
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
-    inFlight += 1;
-    try {
-      return await realFetch(...args);
-    } finally {
-      inFlight -= 1;
-    }
-  });
+  office = await startFlowOffice();
+  countRequests();
 });
 afterAll(async () => {
   vi.restoreAllMocks();
   await office.close();
 });
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 2; ) {
-    await whenIdle(db);
-    await pause(15);
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
-  await whenIdle(db);
-}
-
 async function download(mode: EventListMode): Promise<void> {
   eventlist_fn_downloadeventlist(mode);
-  await settle();
+  await settle(db);
 }
 
 function fault(script: FaultScript): void {
@@ -85,15 +63,11 @@ const OLD_EVENTS = [{ TCodeSID: '99', TCodeName: 'Collected', TCodePhone: 'old',
 const OLD_REASONS = [{ RejectCancelReasonType: '2', RejectCancelReasonName: 'Vehicle full' }];
 
 beforeEach(async () => {
-  installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
-  office.journal.clear();
-  office.faults.clear();
+  resetFlowOffice(office);
   dialogs = installDialogsDouble();
   busy = installBusyDouble();
   eventlist_fn_setCredentials('', '', '', '');
-  db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
+  db = await openSchemaDatabase();
   const a = office.data.account;
   await runSql(db, [
     ['INSERT INTO tblCredentials (EntityID, EntityPIN, MessageID, AccessID, AccessPIN) VALUES (?, ?, ?, ?, ?)', [a.EntityID, a.EntityPIN, a.MessageID, a.AccessID, a.AccessPIN]],
@@ -185,7 +159,7 @@ describe('the event-code download', () => {
     eventlist_fn_downloadeventlist('true');
     await vi.waitFor(() => expect(office.journal.entries).toHaveLength(1));
     eventlist_fn_downloadeventlist(false);
-    await settle();
+    await settle(db);
     // The first reply replaced the lists; the second, merged in after it, found everything known.
     expect(await events()).toEqual(office.data.events);
     expect(await reasons()).toEqual(office.data.reasons);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { openSchemaDatabase } from '../platform/testing/flow';
 import { index_fn_setDatabase } from '../core/index';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../core/schema';
 import { driverlist_fn_DriverList_Err2, driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_setValues } from '../core/setting';
 import { statistic_fn_dayText } from '../transfer/statistic';
@@ -91,10 +91,7 @@ const statistics = () => selectRows(db, "SELECT statName, count, date FROM tblSt
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenIdle(db);
+  db = await openSchemaDatabase();
   index_fn_setDatabase(db);
   dialogs = installDialogsDouble();
   driverlist_fn_setusername('alice');

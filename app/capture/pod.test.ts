@@ -419,6 +419,43 @@ describe('the save', () => {
     expect(posts('WSMAppUploadTracking')).toHaveLength(1);
   });
 
+  it('a failing insert keeps none of the save\'s rows and counts, links and sends nothing', async () => {
+    await runSql(db, ["CREATE TRIGGER no_second BEFORE INSERT ON tblTrack WHEN NEW.TrackConnote = 'CN100002' BEGIN SELECT RAISE(ABORT, 'disk full'); END"]);
+    await openFromMenu();
+    type('textconnote', 'CN100001\nCN100002');
+    type('name_notes', 'Jo');
+    addPhoto();
+    tap('lang_html_pod_save_button');
+    await settled();
+    expect(dialogs.texts('alert')[0]).toMatch(/^INSERT INTO tblTrack pod error: .*disk full/);
+    expect(boxes()[0]).toMatch(/^POD insert tbl track: An error has occurred! .*disk full/);
+    expect(await tracks()).toEqual([]);
+    expect(await selectRows(db, 'SELECT * FROM tblStatistic')).toEqual([]);
+    expect(await selectRows(db, 'SELECT * FROM tblImages')).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(currentPage()).toBe('frmPOD');
+  });
+
+  it('a photo link that fails does not keep the next save from sending', async () => {
+    await runSql(db, ["CREATE TRIGGER no_images BEFORE INSERT ON tblImages BEGIN SELECT RAISE(ABORT, 'full'); END"]);
+    office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success', times: 2 });
+    await openFromMenu();
+    type('textconnote', 'CN100001');
+    type('name_notes', 'Jo');
+    addPhoto();
+    tap('lang_html_pod_save_button');
+    await settled();
+    expect(boxes()).toEqual([expect.stringMatching(/^An error has occurred! .*full/)]);
+    expect(posts()).toEqual([]);
+
+    await openFromMenu();
+    type('textconnote', 'CN100002');
+    type('name_notes', 'Jo');
+    tap('lang_html_pod_save_button');
+    await settled();
+    expect(posts('WSMAppUploadTracking')).toHaveLength(1);
+  });
+
   describe.each([
     ['a connote of a length not allowed', { textconnote: 'CN100001\nAB1' }, ['You have entered an invalid connote number. Please try again.']],
     ['an empty box', { textconnote: ' \n ' }, ['Field must not remain blank. Please enter value.']],

@@ -32,10 +32,9 @@ const SIGNATURE_PAGE = 'frmsignatureCapture';
 // The connotes of the POD form joined by ",", and whether it holds more than one; rebuilt with the panel.
 export let sign_var_signMultiCon = '';
 export let sign_var_multiConNumber = false;
-// From "OK" until its file is written or has failed: a second "OK" meanwhile files nothing.
+// From "OK" until its file is written or has failed: a second "OK" meanwhile files nothing, so
+// each name is chosen once the one before it is on the storage.
 let signature_var_filing = false;
-// The time stamp of the last signature file named in this run.
-let signature_var_lastSecond = 0;
 
 /** Sets up the drawing pad of the document's signature screen, when the page is ready. */
 export function signature_fn_initPads(): void {
@@ -122,11 +121,10 @@ export function gotFS(): void {
   listFolder('', (entries) => gotFileEntry(signature_fn_fileName(new Set(entries.map((entry) => entry.name)))), fail);
 }
 
-/** The file name of a signature filed now: 14 digits of local time and ".txt", never one filed before or one the root holds. */
+/** The file name of a signature filed now: 14 digits of local time and ".txt"; a second the root already has a file of gives the next free one. */
 export function signature_fn_fileName(taken: ReadonlySet<string>, now: Date = new Date()): string {
-  let second = Math.max(Math.floor(now.getTime() / 1000), signature_var_lastSecond + 1);
+  let second = Math.floor(now.getTime() / 1000);
   while (taken.has(`${camera_fn_stamp(new Date(second * 1000))}.txt`)) second += 1;
-  signature_var_lastSecond = second;
   return `${camera_fn_stamp(new Date(second * 1000))}.txt`;
 }
 

@@ -2,7 +2,7 @@
 // the real start-up on the real engine, the real markup in jsdom, the stand-in back office.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackOffice, type BackOffice } from '../../backoffice/server';
+import type { BackOffice } from '../../backoffice/server';
 import type { FaultScript } from '../../backoffice/journal';
 import type { Database } from '../platform/database';
 import { installBrowserDouble } from '../platform/browser';
@@ -11,8 +11,8 @@ import { fireDeviceReady, installDeviceDouble } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNotificationsDouble } from '../platform/notifications';
 import { closeDialog, currentPage, setListFilter } from '../platform/screens';
-import { installTestConfig } from '../platform/testing/config';
 import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { countRequests, createSchema, requestsInFlight, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import {
   driverlist_fn_getDriverListSuc,
@@ -25,44 +25,20 @@ import {
   registernow,
 } from './driverlist';
 import { index_fn_loadDocument, index_fn_setDatabase } from './index';
-import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
 
 let office: BackOffice;
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 
-// Requests still on their way, so a test can wait until every reply has been handled.
-let inFlight = 0;
-const realFetch = globalThis.fetch;
-
 beforeAll(async () => {
-  office = await startBackOffice({ root: '/nonexistent' });
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
-    inFlight += 1;
-    try {
-      return await realFetch(...args);
-    } finally {
-      inFlight -= 1;
-    }
-  });
+  office = await startFlowOffice();
+  countRequests();
 });
 afterAll(async () => {
   vi.restoreAllMocks();
   await office.close();
 });
-
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** Resolves once the database queue is empty and no request is outstanding, twice in a row. */
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 2; ) {
-    await whenIdle(db);
-    await pause(15);
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
-  await whenIdle(db);
-}
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
 
@@ -80,8 +56,7 @@ function employee(name: string, password: string | null, extra: { code?: string;
 
 /** A provisioned device: the account, the settings row, and these driver rows. */
 async function provisioned(...drivers: (readonly [string, unknown[]])[]): Promise<void> {
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
+  createSchema(db);
   const a = office.data.account;
   await runSql(db, [
     ['INSERT INTO tblCredentials (EntityID, EntityPIN, MessageID, AccessID, AccessPIN) VALUES (?, ?, ?, ?, ?)', [a.EntityID, a.EntityPIN, a.MessageID, a.AccessID, a.AccessPIN]],
@@ -96,7 +71,7 @@ async function startUp(): Promise<void> {
   index_fn_setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settle();
+  await settle(db);
 }
 
 function tap(id: string): void {
@@ -119,7 +94,7 @@ function pickAndType(name: string, password: string): void {
 async function signIn(name: string, password: string): Promise<void> {
   pickAndType(name, password);
   tap('index_login_signin');
-  await settle();
+  await settle(db);
 }
 
 const credentialPosts = () => office.journal.entries.filter((e) => e.method === 'WSMAppUploadCredential');
@@ -141,9 +116,7 @@ function credentialDocument(driver: { EmpSID: string; EmpUsername: string; EmpPa
 const alice = () => office.data.drivers.find((d) => d.EmpUsername === 'alice')!;
 
 beforeEach(async () => {
-  installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
-  office.journal.clear();
-  office.faults.clear();
+  resetFlowOffice(office);
   db = await openMemoryDatabase();
   index_fn_setDatabase(db);
   // Whoever an earlier test left signed in or remembered goes, as with a fresh page.
@@ -259,8 +232,8 @@ describe('the remembered driver', () => {
     await whenIdle(db);
     expect(currentPage()).toBe('frmMenu');
     expect(driverlist_var_getusername).toBe('alice');
-    expect(inFlight).toBeGreaterThan(0);
-    await settle();
+    expect(requestsInFlight()).toBeGreaterThan(0);
+    await settle(db);
 
     expect(credentialPosts().map((e) => e.xmlString)).toEqual([first.xmlString]);
     expect(calls('WSMAppGetUserList')).toBe(0);
@@ -269,7 +242,7 @@ describe('the remembered driver', () => {
 
     // Sign-out by the door icon of the page header.
     (document.querySelector('#frmMenu .menu-logout-door') as HTMLElement).click();
-    await settle();
+    await settle(db);
     expect(currentPage()).toBe('login_Form');
     expect(driverlist_var_getusername).toBe('');
     expect((document.getElementById('password') as HTMLInputElement).value).toBe('');
@@ -283,7 +256,7 @@ describe('the remembered driver', () => {
     installDeviceDouble();
     index_fn_loadDocument();
     fireDeviceReady();
-    await settle();
+    await settle(db);
     expect(currentPage()).toBe('login_Form');
     expect(driverlist_var_getusername).toBe('');
     expect(calls('WSMAppGetUserList')).toBe(1);
@@ -384,7 +357,7 @@ describe('the driver-list download', () => {
     });
 
     tap('index_login_driverlist');
-    await settle();
+    await settle(db);
 
     expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
     expect(await employees()).toEqual(rows);
@@ -399,7 +372,7 @@ describe('the driver-list download', () => {
     dialogs.shown.length = 0;
 
     tap('index_login_driverlist');
-    await settle();
+    await settle(db);
 
     expect((await employees()).map((r) => r.EmpUsername)).toEqual(['zoe', 'yan']);
     expect(dialogs.shown).toEqual([
@@ -424,7 +397,7 @@ describe('the driver-list download', () => {
     });
 
     tap('index_login_driverlist');
-    await settle();
+    await settle(db);
 
     expect(await selectRows(db, 'SELECT EmpSID, EmpCode, EmpUsername, EmpPassword, EmpLocalSID, EmpLogin FROM tblEmployee ORDER BY rowid')).toEqual([
       { EmpSID: 71, EmpCode: 'C and 1', EmpUsername: 'OHara 2', EmpPassword: digestOf('pw'), EmpLocalSID: 8, EmpLogin: null },
@@ -442,7 +415,7 @@ describe('the driver-list download', () => {
     fault({ method: 'WSMAppGetUserList', kind: 'body', contentType: 'text/xml', body: '<NewDataSet/>' });
 
     tap('index_login_driverlist');
-    await settle();
+    await settle(db);
     expect(await employees()).toEqual([]);
     expect(dialogs.texts('messageBox')).toEqual(['Successfully refreshed driver list.']);
     expect(document.querySelectorAll('#index_loginform_content_driverlist li')).toHaveLength(0);
@@ -458,7 +431,7 @@ describe('the driver-list download', () => {
     fault({ method: 'WSMAppGetUserList', ...failure });
 
     tap('index_login_driverlist');
-    await settle();
+    await settle(db);
 
     expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
     expect(await selectRows(db, 'SELECT message, type FROM tblMessage')).toEqual([{ message: 'Failed to retrieve driver list!', type: 1 }]);
@@ -483,7 +456,7 @@ describe('the driver picker', () => {
       employee('', 'x'),
     ]);
     driverlist_fn_getDriverListSuc();
-    await settle();
+    await settle(db);
 
     const list = document.querySelector('#index_loginform_content_driverlist ul')!;
     const entries = () => [...list.children].filter((li) => !(li as HTMLElement).hidden).map((li) => (li.getAttribute('data-role') === 'list-divider' ? `[${li.textContent}]` : li.textContent));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database, SqlTransaction } from '../platform/database';
+import type { Database } from '../platform/database';
 import { installBrowserDouble } from '../platform/browser';
 import { installBusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../platform/device';
@@ -9,6 +9,7 @@ import { currentPage, currentPanel, screenHistory, showPage } from '../platform/
 import { sled_fn_inject } from '../platform/sled';
 import { installTestConfig } from '../platform/testing/config';
 import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
+import { tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_language, lang_fn_loadLanguage } from '../language/language';
 import { lang_fn_resetTexts, lang_text } from '../language/texts';
 import {
@@ -44,32 +45,11 @@ vi.mock('../transfer/statistic', async (original) => ({
 vi.mock('../transfer/gps', async (original) => ({ ...(await original<object>()), checkIfLocationIsOn: spies.locationCheck }));
 vi.mock('./backkey', async (original) => ({ ...(await original<object>()), onBackKeyDown: spies.backKey, displayMessage: spies.windowMessage }));
 
-/** Wraps a database so that every statement it runs is logged, in the order run. */
-function traced(db: Database, log: string[]): Database {
-  const wrap = (tx: SqlTransaction): SqlTransaction => ({
-    executeSql(sql, params, onResult, onError) {
-      tx.executeSql(
-        sql,
-        params,
-        (t, r) => {
-          log.push(sql);
-          onResult?.(wrap(t), r);
-        },
-        (t, e) => {
-          log.push(`failed: ${sql}`);
-          onError?.(wrap(t), e);
-        },
-      );
-    },
-  });
-  return { transaction: (body, onError, onComplete) => db.transaction((tx) => body(wrap(tx)), onError, onComplete) };
-}
-
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 /** Loads the document and reports the device ready, as the browser entry does; resolves once start-up has settled. */
 async function startUp(raw: Database, log: string[] = [], fragments = index_fn_fragments()): Promise<void> {
-  index_fn_setDatabase(traced(raw, log));
+  index_fn_setDatabase(tracedDatabase(raw, log));
   index_fn_loadDocument(fragments);
   fireDeviceReady();
   await whenIdle(raw);

@@ -2,7 +2,7 @@
 // on the real engine, the real markup in jsdom, the stand-in's provisioning origin for an address.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackOffice, type BackOffice } from '../../backoffice/server';
+import type { BackOffice } from '../../backoffice/server';
 import type { Database } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../platform/device';
@@ -11,7 +11,8 @@ import { installFilesDouble } from '../platform/files';
 import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
+import { countRequests, settle, startFlowOffice } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials, eventlist_var_AccessID, eventlist_var_EntityID } from '../capture/eventlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from './globals';
 import { index_fn_loadDocument, index_fn_setDatabase } from './index';
@@ -31,20 +32,9 @@ let device: DeviceDouble;
 
 const pause = (ms = 0) => new Promise((done) => setTimeout(done, ms));
 
-// Requests on their way, so that a test can wait for every reply to be handled.
-let inFlight = 0;
-const realFetch = globalThis.fetch;
-
 beforeAll(async () => {
-  office = await startBackOffice({ root: '/nonexistent' });
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
-    inFlight += 1;
-    try {
-      return await realFetch(...args);
-    } finally {
-      inFlight -= 1;
-    }
-  });
+  office = await startFlowOffice();
+  countRequests();
 });
 afterAll(async () => {
   vi.restoreAllMocks();
@@ -52,13 +42,7 @@ afterAll(async () => {
 });
 
 /** Waits until the queue, the requests, the language load and what follows them have all run. */
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 3; ) {
-    await whenIdle(db);
-    await pause(5);
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
-}
+const settleAll = () => settle(db, { quietRounds: 3, pauseMs: 5 });
 
 const eventCodeDownloads = () => office.journal.entries.filter((entry) => entry.method === 'WSMAppGetEventList').length;
 
@@ -67,7 +51,7 @@ async function startUp(): Promise<void> {
   index_fn_setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settle();
+  await settleAll();
 }
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
@@ -101,7 +85,7 @@ async function provision(text: string): Promise<void> {
   showPage('frmSetup');
   field<HTMLTextAreaElement>('setup_document').value = text;
   field('setup_submit').click();
-  await settle();
+  await settleAll();
 }
 
 const row = async (table: string) => (await selectRows(db, `SELECT * FROM ${table}`))[0];
@@ -250,7 +234,7 @@ describe('provisioning', () => {
     Object.defineProperty(input, 'files', { value: [new File([provisioningDocument()], 'device.xml', { type: 'text/xml' })], configurable: true });
     field('setup_submit').click();
     await pause(5);
-    await settle();
+    await settleAll();
 
     expect(await selectRows(db, 'SELECT COUNT(*) AS n FROM tblEmployee')).toEqual([{ n: 3 }]);
     expect(currentPage()).toBe('login_Form');
@@ -265,7 +249,7 @@ describe('provisioning', () => {
     field('setup_url').value = url;
     field<HTMLTextAreaElement>('setup_document').value = pasted;
     field('setup_submit').click();
-    await settle();
+    await settleAll();
 
     expect(dialogs.texts()).toEqual([expect.stringMatching(message)]);
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -294,7 +278,7 @@ describe('provisioning from the stand-in', () => {
     field('setup_url').value = office.provisioningUrl;
     field('setup_submit').click();
     for (let i = 0; i < 50 && currentPage() !== 'login_Form'; i++) await pause(20);
-    await settle();
+    await settleAll();
 
     const demo = office.data;
     expect(await selectRows(db, 'SELECT EntityID FROM tblCredentials')).toEqual([{ EntityID: demo.account.EntityID }]);
@@ -335,7 +319,7 @@ describe('Clear & Reset', () => {
     await openConfirmation();
     expect(currentPage()).toBe('frmClearAndResetConfirmation');
     field('register_clearAndReset_confirm').click();
-    await settle();
+    await settleAll();
 
     for (const table of REGISTER_TABLES) expect(await selectRows(db, `SELECT * FROM ${table}`), table).toEqual([]);
     expect(device.reloads()).toBe(1);
@@ -347,7 +331,7 @@ describe('Clear & Reset', () => {
     await runSql(db, ["CREATE TRIGGER keep BEFORE DELETE ON tblImages BEGIN SELECT RAISE(ABORT, 'locked'); END", "INSERT INTO tblImages (ImageRef) VALUES ('x')"]);
     await openConfirmation();
     field('register_clearAndReset_confirm').click();
-    await settle();
+    await settleAll();
 
     expect(dialogs.texts()).toContainEqual(expect.stringMatching(/^Clear And Reset Error: .*locked/));
     expect(await selectRows(db, 'SELECT COUNT(*) AS n FROM tblCredentials')).toEqual([{ n: 1 }]);

@@ -1,46 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Database, SqlRow, SqlTransaction } from '../platform/database';
+import type { Database } from '../platform/database';
 import { installDialogsDouble } from '../platform/dialogs';
 import { openMemoryDatabase } from '../platform/database-memory';
 import { whenQueueIdle } from '../platform/database-queue';
+import { selectRows } from '../platform/testing/database';
+import { tracedDatabase } from '../platform/testing/flow';
 import { BASE_TABLES, UPGRADE_STEPS, index_fn_createTable, schema_fn_queueUpgrades } from './schema';
 
-/** Wraps a database so that every statement it runs is written to a log, in the order run. */
-function traced(db: Database, log: string[]): Database {
-  const wrap = (tx: SqlTransaction): SqlTransaction => ({
-    executeSql(sql, params, onResult, onError) {
-      tx.executeSql(
-        sql,
-        params,
-        (t, r) => {
-          log.push(sql);
-          onResult?.(wrap(t), r);
-        },
-        (t, e) => {
-          log.push(`failed: ${sql}`);
-          onError?.(wrap(t), e);
-        },
-      );
-    },
-  });
-  return { transaction: (body, onError, onComplete) => db.transaction((tx) => body(wrap(tx)), onError, onComplete) };
-}
-
-function query(db: Database, sql: string, params: unknown[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (_t, r) => {
-        rows = Array.from({ length: r.rows.length }, (_, i) => r.rows.item(i));
-      }),
-      (e) => reject(new Error(e.message)),
-      () => resolve(rows),
-    );
-  });
-}
-
 async function columns(db: Database, table: string): Promise<string[]> {
-  return (await query(db, `PRAGMA table_info(${table})`)).map((r) => String(r.name));
+  return (await selectRows(db, `PRAGMA table_info(${table})`)).map((r) => String(r.name));
 }
 
 /** The start-up order: base tables, the upgrade steps, then the credential count. */
@@ -57,10 +25,10 @@ describe('schema on a fresh database', () => {
   it('creates thirteen tables: base columns then the added ones in list order, additions after the credential count', async () => {
     const db = await openMemoryDatabase();
     const log: string[] = [];
-    startUp(traced(db, log));
+    startUp(tracedDatabase(db, log));
     await whenQueueIdle(db);
 
-    const tables = (await query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%' ORDER BY name")).map((r) => r.name);
+    const tables = (await selectRows(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%' ORDER BY name")).map((r) => r.name);
     expect(tables).toHaveLength(13);
     for (const table of BASE_TABLES) {
       expect(await columns(db, table.table)).toEqual([...table.columns.map(([c]) => c), ...addedColumns(table.table)]);
@@ -87,7 +55,7 @@ describe('schema on a fresh database', () => {
     startUp(db);
     await whenQueueIdle(db);
     const log: string[] = [];
-    startUp(traced(db, log));
+    startUp(tracedDatabase(db, log));
     await whenQueueIdle(db);
     expect(log.filter((sql) => sql.startsWith('ALTER'))).toEqual([]);
     expect(dialogs.shown).toEqual([]);
@@ -97,12 +65,12 @@ describe('schema on a fresh database', () => {
     const db = await openMemoryDatabase();
     startUp(db);
     await whenQueueIdle(db);
-    await query(db, 'INSERT INTO tblGpsLog (GpsLogLatitude, GpsLogLongitude, GpsLogTime) VALUES (?, ?, ?)', [1.5, 2.5, 't']);
+    await selectRows(db, 'INSERT INTO tblGpsLog (GpsLogLatitude, GpsLogLongitude, GpsLogTime) VALUES (?, ?, ?)', [1.5, 2.5, 't']);
     const all = BASE_TABLES.find((t) => t.table === 'tblGpsLog')!.columns.slice(1).map(([c]) => c);
     const values = all.map((_, i) => String(i));
     const insert = `INSERT INTO tblGpsLog (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`;
-    await query(db, insert, values);
-    await expect(query(db, insert, values)).rejects.toThrow(/UNIQUE/);
+    await selectRows(db, insert, values);
+    await expect(selectRows(db, insert, values)).rejects.toThrow(/UNIQUE/);
   });
 });
 
@@ -114,12 +82,12 @@ describe('schema on an older database', () => {
     for (const table of BASE_TABLES) {
       const cols = [...table.columns.map(([c, t]) => `${c} ${t}`), ...older.flatMap((s) => (s.kind === 'column' && s.table === table.table ? [`${s.column} ${s.type}`] : []))];
       for (const s of UPGRADE_STEPS.slice(43, 52)) if (s.kind === 'column' && s.table === table.table) cols.push(`${s.column} ${s.type}`);
-      await query(db, `CREATE TABLE ${table.table} (${cols.join(', ')})`);
+      await selectRows(db, `CREATE TABLE ${table.table} (${cols.join(', ')})`);
     }
-    await query(db, "INSERT INTO tblSystem (SystemCompanyName, SystemLanguage) VALUES ('Acme Couriers', 'en')");
+    await selectRows(db, "INSERT INTO tblSystem (SystemCompanyName, SystemLanguage) VALUES ('Acme Couriers', 'en')");
 
     const log: string[] = [];
-    startUp(traced(db, log));
+    startUp(tracedDatabase(db, log));
     await whenQueueIdle(db);
 
     const alters = log.filter((sql) => sql.startsWith('ALTER'));
@@ -130,7 +98,7 @@ describe('schema on an older database', () => {
       'ALTER TABLE tblRunSheet ADD ServiceCode VARCHAR(100)',
     ]);
     expect(log.indexOf(alters[0])).toBeGreaterThan(log.indexOf('SELECT COUNT(*) AS cnt FROM tblCredentials'));
-    expect(await query(db, 'SELECT SystemCompanyName, PayNowQRCode FROM tblSystem')).toEqual([{ SystemCompanyName: 'Acme Couriers', PayNowQRCode: null }]);
+    expect(await selectRows(db, 'SELECT SystemCompanyName, PayNowQRCode FROM tblSystem')).toEqual([{ SystemCompanyName: 'Acme Couriers', PayNowQRCode: null }]);
     expect(await columns(db, 'tblImages')).toEqual(['ImageConnote', 'ImageRef', 'ImageTCodeSID']);
   });
 
@@ -159,7 +127,7 @@ describe('type affinity', () => {
   ])('%s.%s stores %j as %j', async (table, column, written, read) => {
     const db = await openMemoryDatabase();
     db.transaction(index_fn_createTable);
-    await query(db, `INSERT INTO ${table} (${column}) VALUES (?)`, [written]);
-    expect((await query(db, `SELECT ${column} AS v FROM ${table}`))[0].v).toBe(read);
+    await selectRows(db, `INSERT INTO ${table} (${column}) VALUES (?)`, [written]);
+    expect((await selectRows(db, `SELECT ${column} AS v FROM ${table}`))[0].v).toBe(read);
   });
 });

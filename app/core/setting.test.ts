@@ -2,7 +2,7 @@
 // puts into the store, its published forms, the header icons and the controls, the transfer
 // window, the language, position capture and the 300000 ms reload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database, SqlTransaction } from '../platform/database';
+import type { Database } from '../platform/database';
 import { installBusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
@@ -11,6 +11,7 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
+import { tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_resetTexts } from '../language/texts';
 import { datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
 import { driverlist_fn_setusername } from './driverlist';
@@ -47,19 +48,6 @@ let raw: Database;
 let log: string[];
 let dialogs: DialogsDouble;
 let device: DeviceDouble;
-
-/** Wraps the database so that every statement run is logged. */
-function traced(db: Database): Database {
-  const wrap = (tx: SqlTransaction): SqlTransaction => ({
-    executeSql(sql, params, onResult, onError) {
-      tx.executeSql(sql, params, (t, r) => {
-        log.push(sql);
-        onResult?.(wrap(t), r);
-      }, onError && ((t, e) => onError(wrap(t), e)));
-    },
-  });
-  return { transaction: (body, onError, onComplete) => db.transaction((tx) => body(wrap(tx)), onError, onComplete) };
-}
 
 const loads = () => log.filter((sql) => sql === 'SELECT * FROM tblSystem').length;
 
@@ -113,11 +101,11 @@ beforeEach(async () => {
   log = [];
   raw = await openMemoryDatabase();
   // The start-up of an unprovisioned device creates the schema and sets the running version.
-  index_fn_setDatabase(traced(raw));
+  index_fn_setDatabase(tracedDatabase(raw, log));
   index_fn_loadDocument([...index_fn_fragments(), CONTROLS]);
   fireDeviceReady();
   await settle();
-  log = [];
+  log.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -222,14 +210,14 @@ describe('a load', () => {
     expect(log).not.toContain(credentialsReload);
     expect(log).toContain('UPDATE tblSystem SET SystemAppVersion = ?');
 
-    log = [];
+    log.length = 0;
     await load('refresh', { SystemAppVersion: 'WD2.2.31' });
     expect(log).not.toContain(credentialsReload);
 
     installNetworkInfoDouble('wifi');
     await load('refresh', { SystemAppVersion: 'WD2.2.32' });
     expect(log).toContain(credentialsReload);
-    log = [];
+    log.length = 0;
     await load('refresh');
     expect(log).not.toContain(credentialsReload);
     expect(setting_fn_getValue('SystemAppVersion')).toBe('WD2.2.36');

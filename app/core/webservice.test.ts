@@ -1,8 +1,9 @@
 // Back-office calls end to end against the stand-in back office on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackOffice, type BackOffice } from '../../backoffice/server';
+import type { BackOffice } from '../../backoffice/server';
 import type { FaultScript } from '../../backoffice/journal';
 import { installTestConfig } from '../platform/testing/config';
+import { resetFlowOffice, startFlowOffice } from '../platform/testing/flow';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { driverlist_fn_setusername } from './driverlist';
@@ -24,18 +25,16 @@ import { parseXml } from '../platform/xml';
 let office: BackOffice;
 
 beforeAll(async () => {
-  office = await startBackOffice({ root: '/nonexistent' });
+  office = await startFlowOffice();
 });
 afterAll(async () => {
   await office.close();
 });
 beforeEach(() => {
-  installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
+  resetFlowOffice(office);
   const a = office.data.account;
   eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
   driverlist_fn_setusername('alice');
-  office.journal.clear();
-  office.faults.clear();
 });
 
 type Outcome = { kind: 'reply'; doc: Document; text: string } | { kind: 'failure'; reason: string };

@@ -4,8 +4,8 @@ import type { DialogsDouble } from '../platform/dialogs';
 import type { SoundDouble } from '../platform/sound';
 import type { NetworkInfoDouble } from '../platform/network-info';
 import type { BusyDouble } from '../platform/busy';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../core/schema';
+import { runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { openSchemaDatabase } from '../platform/testing/flow';
 
 // The application started on 5 March 2027 at 07:08:09; the clock stands still from there.
 vi.hoisted(() => {
@@ -41,10 +41,7 @@ let busy: BusyDouble;
 beforeEach(async () => {
   vi.resetModules();
   vi.clearAllMocks();
-  db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenIdle(db);
+  db = await openSchemaDatabase();
 
   (await import('../core/index')).index_fn_setDatabase(db);
   (await import('../core/driverlist')).driverlist_fn_setusername('alice');

@@ -1,7 +1,7 @@
 // The upload chain end to end: the real engine, the real markup, the files double and the stand-in
 // back office on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackOffice, type BackOffice } from '../../backoffice/server';
+import type { BackOffice } from '../../backoffice/server';
 import type { FaultScript, JournalEntry } from '../../backoffice/journal';
 import type { Database } from '../platform/database';
 import type { BusyDouble } from '../platform/busy';
@@ -10,8 +10,8 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../core/schema';
+import { runSql, selectRows } from '../platform/testing/database';
+import { openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
@@ -33,23 +33,18 @@ const PHOTO_BASE64 = '+/+/AQ==';
 const SIGNATURE_TEXT = 'iVBORw0KGgo+/AAA=';
 
 beforeAll(async () => {
-  office = await startBackOffice({ root: '/nonexistent' });
+  office = await startFlowOffice();
 });
 afterAll(async () => {
   await office.close();
 });
 
 beforeEach(async () => {
-  installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
+  resetFlowOffice(office);
   const a = office.data.account;
   eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
   driverlist_fn_setusername('alice');
-  office.journal.clear();
-  office.faults.clear();
-  db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenIdle(db);
+  db = await openSchemaDatabase();
   index_fn_setDatabase(db);
   files = installFilesDouble();
   dialogs = installDialogsDouble();
@@ -110,10 +105,7 @@ const tap = (id: string) => (document.getElementById(id) as HTMLElement).click()
 async function settled(extraMs = 0): Promise<void> {
   await vi.waitFor(() => expect(datatransfer_fn_isSending()).toBe(false), { timeout: 8000, interval: 5 });
   if (extraMs) await new Promise((done) => setTimeout(done, extraMs));
-  for (let i = 0; i < 3; i++) {
-    await whenIdle(db);
-    await new Promise((done) => setTimeout(done, 5));
-  }
+  await settle(db, { quietRounds: 3, pauseMs: 5 });
 }
 
 function posts(method?: string): JournalEntry[] {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, SqlError, SqlTransaction } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { openSchemaDatabase } from '../platform/testing/flow';
 import { index_fn_setDatabase } from '../core/index';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../core/schema';
 import {
   statDate,
   statistic_fn_dayText,
@@ -16,10 +16,7 @@ import {
 } from './statistic';
 
 async function freshDatabase(): Promise<Database> {
-  const db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenIdle(db);
+  const db = await openSchemaDatabase();
   index_fn_setDatabase(db);
   return db;
 }

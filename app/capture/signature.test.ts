@@ -1,0 +1,178 @@
+// Signature capture and signature files on the real document and database: the pad double says
+// what was drawn, the files double holds the files.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../platform/database';
+import { installBusyDouble, type BusyDouble } from '../platform/busy';
+import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
+import { currentPage, showPage } from '../platform/screens';
+import { BLANK_SIGNATURE_PNG, installSignaturePadDouble, type SignaturePadDouble } from '../platform/signature-pad';
+import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
+import { index_fn_createTable } from '../core/schema';
+import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { runsheet_fn_setHideRecipientName, runsheet_fn_setSignatureInfo } from '../dispatch/runsheet';
+
+const NOW = new Date(2027, 2, 5, 9, 7, 3);
+
+let db: Database;
+let pad: SignaturePadDouble;
+let files: FilesDouble;
+let busy: BusyDouble;
+
+const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+const tap = (id: string) => byId(id).click();
+const holder = () => byId('signature_holder').value;
+const textFiles = () => [...files.files.keys()].filter((path) => path.endsWith('.txt')).sort();
+const text = (path: string) => new TextDecoder().decode(files.files.get(path));
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await whenIdle(db);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/** Opens the signature screen from the POD form's icon, draws, and taps "OK". */
+async function sign(icon = 'pod_html_signature'): Promise<void> {
+  tap(icon);
+  await settle();
+  pad.sign();
+  tap('lang_html_pod_sign_ok_button');
+  await settle();
+}
+
+function runSheetRow(connote: string, runId: string, phone2 = ''): readonly [string, readonly unknown[]] {
+  return [
+    'INSERT INTO tblRunSheet (RunSheetRunID, RunSheetRunTrack, ConnoteReceiverName, ConnoteReceiverAddress1, ConnoteReceiverAddress2, '
+      + 'ConnoteReceiverAddress3, ReceiverPhone, ReceiverPhone2) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [runId, connote, 'Bloggs <b>Pty</b>', '1 Main St', '', 'Level 2', '0400 111 222', phone2],
+  ];
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  db = await openMemoryDatabase();
+  db.transaction(index_fn_createTable);
+  await whenIdle(db);
+  index_fn_setDatabase(db);
+  files = installFilesDouble();
+  busy = installBusyDouble();
+  pad = installSignaturePadDouble();
+  index_fn_loadDocument(index_fn_fragments());
+  runsheet_fn_setHideRecipientName(true);
+  runsheet_fn_setSignatureInfo(false);
+  showPage('frmPOD');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('filing a signature', () => {
+  it('"OK" on an untouched pad files a blank PNG, fills the holder and only then returns to the form', async () => {
+    expect(pad.canvas?.id).toBe('idcanvas');
+    tap('pod_html_signature');
+    expect(currentPage()).toBe('frmsignatureCapture');
+    tap('lang_html_pod_sign_ok_button');
+    // The screen waits for the file.
+    expect(currentPage()).toBe('frmsignatureCapture');
+    await settle();
+    expect(textFiles()).toEqual(['20270305090703.txt']);
+    expect(text('20270305090703.txt')).toBe(BLANK_SIGNATURE_PNG);
+    expect(holder()).toBe('20270305090703.txt');
+    expect(currentPage()).toBe('frmPOD');
+    expect([...document.querySelectorAll<HTMLElement>('#frmPOD .divclearsign')].every((link) => !link.hidden)).toBe(true);
+  });
+
+  it('two signatures in one second, and one in a second a file already has, each get a file of their own', async () => {
+    files.addFile('20270305090704.txt', 'older');
+    await sign();
+    pad.sign({ format: 'jpeg', base64: '/9j/4AAQ' });
+    tap('pod_html_signature');
+    tap('lang_html_pod_sign_ok_button');
+    await settle();
+    expect(textFiles()).toEqual(['20270305090703.txt', '20270305090704.txt', '20270305090705.txt']);
+    expect(text('20270305090704.txt')).toBe('older');
+    expect(holder()).toBe('20270305090705.txt');
+  });
+
+  it('a second "OK" while the file is being written files nothing more', async () => {
+    tap('pod_html_signature');
+    tap('lang_html_pod_sign_ok_button');
+    tap('lang_html_pod_sign_ok_button');
+    await settle();
+    expect(textFiles()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the write fails', () => files.fail('write', { code: FileErrorCode.QUOTA_EXCEEDED, stage: 'operation' })],
+    ['the storage cannot be opened', () => files.fail('list', { code: FileErrorCode.SECURITY, stage: 'storage' })],
+    ['the pad exports nothing', () => { pad.image = null; }],
+  ])('when %s the screen stays, the holder keeps its file and the busy indicator is hidden', async (_what, breakIt) => {
+    byId('signature_holder').value = '20270305080000.txt';
+    tap('pod_html_signature');
+    breakIt();
+    tap('lang_html_pod_sign_ok_button');
+    await settle();
+    expect([currentPage(), holder(), busy.visible]).toEqual(['frmsignatureCapture', '20270305080000.txt', false]);
+  });
+
+  it('"Clear Signature" empties the holder and keeps the file; "Back" files nothing', async () => {
+    await sign();
+    tap('pod_html_clearsign');
+    expect(holder()).toBe('');
+    expect(textFiles()).toEqual(['20270305090703.txt']);
+    tap('pod_html_signature');
+    tap('signature_html_back');
+    await settle();
+    expect([currentPage(), textFiles().length, holder()]).toEqual(['frmPOD', 1, '']);
+  });
+});
+
+describe('the shipment panel', () => {
+  async function runSheetForm(connotes: string): Promise<void> {
+    byId<HTMLTextAreaElement>('textconnote').value = connotes;
+    runsheet_fn_setHideRecipientName(false);
+    runsheet_fn_setSignatureInfo(true);
+  }
+
+  const blocks = () => [...byId('shippingInfoContent').querySelectorAll('h3')].map((h) => [h.textContent, h.nextElementSibling?.textContent]);
+
+  it('for a run-sheet POD with one recipient shows each run of the first connote once per request', async () => {
+    await runSql(db, [runSheetRow('A1', '77'), runSheetRow('A1', '70', '0400 333 444'), runSheetRow('B2', '77')]);
+    await runSheetForm('A1\nB2\n');
+    tap('pod_html_signature_runsheet');
+    await settle();
+    expect(byId('shippingInfoContent').hidden).toBe(false);
+    expect(blocks()).toEqual([
+      ['A1,...', 'A1,B2Bloggs <b>Pty</b>1 Main StLevel 20400 111 222'],
+      ['A1,...', 'A1,B2Bloggs <b>Pty</b>1 Main StLevel 20400 111 222/0400 333 444'],
+    ]);
+    expect(byId('shippingInfoContent').querySelector('b')).toBeNull();
+    expect(byId('shippingInfoContent').querySelector('a')?.getAttribute('href')).toBe('tel:0400 111 222');
+
+    // Opened again from a 'pod' icon: the request was used up.
+    showPage('frmPOD');
+    tap('pod_html_signature');
+    expect(byId('shippingInfoContent').hidden).toBe(true);
+    // "Clear" asks for it again.
+    tap('lang_html_pod_sign_clear_button');
+    await settle();
+    expect(byId('shippingInfoContent').hidden).toBe(false);
+  });
+
+  it('a single connote has no ",..." and a POD from the menu never shows the panel', async () => {
+    await runSql(db, [runSheetRow('A1', '77')]);
+    await runSheetForm('A1');
+    tap('pod_html_signature_runsheet');
+    await settle();
+    expect(blocks()[0][0]).toBe('A1');
+
+    showPage('frmMenu');
+    tap('index_podlink');
+    await settle();
+    tap('pod_html_signature_runsheet');
+    await settle();
+    expect(byId('shippingInfoContent').hidden).toBe(true);
+  });
+});

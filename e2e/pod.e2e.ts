@@ -87,6 +87,7 @@ test('a proof of delivery with a picked photograph and a drawn signature reaches
     // The recipient signs with the mouse.
     await page.locator('#pod_html_signature').click();
     await expect(page.locator('#frmsignatureCapture')).toBeVisible();
+    await expect(page.locator('#idcanvas[data-pad="ready"]')).toBeVisible();
     const pad = (await page.locator('#idcanvas').boundingBox())!;
     await page.mouse.move(pad.x + 30, pad.y + 150);
     await page.mouse.down();

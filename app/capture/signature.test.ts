@@ -70,9 +70,11 @@ afterEach(() => {
 
 describe('filing a signature', () => {
   it('"OK" on an untouched pad files a blank PNG, fills the holder and only then returns to the form', async () => {
-    expect(pad.canvas?.id).toBe('idcanvas');
+    // The pad is attached when the signature screen first shows.
+    expect(pad.canvas).toBeFalsy();
     tap('pod_html_signature');
     expect(currentPage()).toBe('frmsignatureCapture');
+    expect(pad.canvas?.id).toBe('idcanvas');
     tap('lang_html_pod_sign_ok_button');
     // The screen waits for the file.
     expect(currentPage()).toBe('frmsignatureCapture');

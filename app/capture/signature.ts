@@ -3,7 +3,7 @@
 // the signature links of a save and the signature phase of the upload chain.
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
 import { listFolder, readTextFile, writeTextFile } from '../platform/files';
-import { goBack, currentScreenPage, refreshScreen } from '../platform/screens';
+import { goBack, currentScreenPage, onPageShow, refreshScreen } from '../platform/screens';
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
 import { db, sign_var_signInfoHolder, signature_var_signholder } from '../core/index';
 import { alertg, checkConnection, JS_HidePageLoad } from '../core/network';
@@ -36,10 +36,16 @@ export let sign_var_multiConNumber = false;
 // each name is chosen once the one before it is on the storage.
 let signature_var_filing = false;
 
-/** Sets up the drawing pad of the document's signature screen, when the page is ready. */
+/**
+ * Sets up the drawing pad of the document's signature screen when the page is ready; the pad
+ * itself is attached when the screen first shows, so its drawing library is not part of the start.
+ */
 export function signature_fn_initPads(): void {
-  const canvas = document.getElementById('idcanvas');
-  if (canvas instanceof HTMLCanvasElement) attachSignaturePad(canvas);
+  const remove = onPageShow(SIGNATURE_PAGE, () => {
+    remove();
+    const canvas = document.getElementById('idcanvas');
+    if (canvas instanceof HTMLCanvasElement) attachSignaturePad(canvas);
+  });
 }
 
 /**

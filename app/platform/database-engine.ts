@@ -17,6 +17,20 @@ export function quietStatementFailures(sqlite3: Sqlite3Static): void {
   };
 }
 
+// Connections that run with synchronous=NORMAL until their first transaction that writes data.
+const flushPending = new WeakSet<SqliteDatabase>();
+const SCHEMA_STATEMENT = /^\s*(CREATE|ALTER)\s/i;
+
+/**
+ * Start-up re-runs every schema statement at each start, so a commit of schema work needs no flush
+ * to the disk; from the first transaction that writes data on, every commit is flushed
+ * (synchronous=FULL), so a recorded event survives a flat battery as well as a crash.
+ */
+export function flushFromFirstDataWrite(db: SqliteDatabase): void {
+  db.exec('PRAGMA synchronous = NORMAL');
+  flushPending.add(db);
+}
+
 /** Runs one request: the statements up to the first failure, then COMMIT or ROLLBACK. */
 export function runEngineRequest(sqlite3: Sqlite3Static, db: SqliteDatabase, request: EngineRequest): EngineReply {
   const outcomes: EngineOutcome[] = [];
@@ -69,6 +83,10 @@ function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params 
     if (params.length > 0) stmt.bind(params);
     // The transaction opens at its first write; what it read before is what it would have read inside.
     if (!capi.sqlite3_stmt_readonly(stmt.pointer!) && !isOpen(sqlite3, db)) {
+      if (flushPending.has(db) && !SCHEMA_STATEMENT.test(sql)) {
+        flushPending.delete(db);
+        db.exec('PRAGMA synchronous = FULL');
+      }
       const error = runControl(sqlite3, db, 'BEGIN');
       if (error) return { ok: false, error };
     }

@@ -2,7 +2,7 @@
 // on the OPFS SyncAccessHandle-pool file system and answers the page's requests one at a time.
 import sqlite3InitModule, { type Database as SqliteDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlErrorCode } from './database';
-import { quietStatementFailures, runEngineRequest } from './database-engine';
+import { flushFromFirstDataWrite, quietStatementFailures, runEngineRequest } from './database-engine';
 import type { EngineReply, EngineRequest } from './database-queue';
 
 // Protocol
@@ -75,9 +75,9 @@ async function open(name: string): Promise<WorkerReply> {
     // WAL on this file system needs exclusive locking, set first on every open, or reopening fails.
     connection.exec('PRAGMA locking_mode = EXCLUSIVE');
     const journalMode = String(connection.selectValue('PRAGMA journal_mode = WAL'));
-    // FULL flushes the log at every commit, so a committed event survives a flat battery too,
-    // not only a crash of the tab or the browser; it costs about a millisecond a commit.
-    connection.exec('PRAGMA synchronous = FULL');
+    // Every commit of data is flushed to the disk (synchronous=FULL), so a committed event survives
+    // a flat battery too, not only a crash of the tab or the browser; schema work is not.
+    flushFromFirstDataWrite(connection);
     return { kind: 'opened', journalMode };
   } catch (thrown) {
     return { kind: 'open-failed', message: thrown instanceof Error ? thrown.message : String(thrown) };

@@ -1,7 +1,7 @@
 // The signature pad: a drawing surface on one canvas, on which the recipient signs with a finger,
 // a stylus or the mouse, and the drawing exported as a PNG image, or as a JPEG image when the PNG
 // export gives nothing. The browser build draws with signature_pad.
-import SignaturePad from 'signature_pad';
+import type SignaturePad from 'signature_pad';
 
 export type SignatureFormat = 'png' | 'jpeg';
 
@@ -108,6 +108,10 @@ function onResize(): void {
   pad_var_pad.redraw();
 }
 
+// The drawing library is loaded with the first pad, not with the application's start.
+let pad_var_library: Promise<typeof SignaturePad> | undefined;
+let pad_var_ready: Promise<void> = Promise.resolve();
+
 const browserPad: SignaturePadFacility = {
   attach(canvas) {
     if (pad_var_pad && pad_var_canvas !== canvas) pad_var_pad.off();
@@ -116,8 +120,13 @@ const browserPad: SignaturePadFacility = {
     if (pad_var_canvas === canvas && pad_var_pad) {
       pad_var_pad.clear();
     } else {
-      pad_var_pad = new SignaturePad(canvas, { backgroundColor: SIGNATURE_BACKGROUND, penColor: 'rgb(0,0,0)' });
       pad_var_canvas = canvas;
+      pad_var_library ??= import('signature_pad').then((module) => module.default);
+      pad_var_ready = pad_var_library.then((Library) => {
+        if (pad_var_canvas !== canvas) return;
+        pad_var_pad = new Library(canvas, { backgroundColor: SIGNATURE_BACKGROUND, penColor: 'rgb(0,0,0)' });
+        canvas.dataset.pad = 'ready';
+      });
     }
     if (!pad_var_listening) {
       pad_var_listening = true;
@@ -138,6 +147,11 @@ const browserPad: SignaturePadFacility = {
 };
 
 let active: SignaturePadFacility = browserPad;
+
+/** Resolves once the pad attached last can be drawn on. */
+export function signaturePadReady(): Promise<void> {
+  return pad_var_ready;
+}
 
 /** Puts the browser implementation back. */
 export function useBrowserSignaturePad(): void {

@@ -2,7 +2,7 @@
 // barcode scanner, each through its browser implementation, with what a test needs to look at the
 // pictures they give.
 import { pickImages, type PickedImage, type PickOptions } from '../../app/platform/camera';
-import { attachSignaturePad, clearSignaturePad, exportSignature, isSignaturePadEmpty } from '../../app/platform/signature-pad';
+import { attachSignaturePad, clearSignaturePad, exportSignature, isSignaturePadEmpty, signaturePadReady } from '../../app/platform/signature-pad';
 import { scanContinuous, scanOnce, type ScanEnd, type ScanOutcome, type ScannedCode } from '../../app/platform/scanner';
 
 export interface PictureSummary {
@@ -203,4 +203,6 @@ declare global {
   }
 }
 window.captureHarness = harness;
-document.getElementById('status')!.textContent = 'ready';
+void signaturePadReady().then(() => {
+  document.getElementById('status')!.textContent = 'ready';
+});

@@ -290,6 +290,17 @@ describe('run-sheet lookups', () => {
     await settle();
     expect([byId('hiddenrunid').value, byId('name_notes').value]).toEqual(['', '']);
   });
+
+  it('a lookup answer that arrives after the driver typed a name keeps the typed name', async () => {
+    await runSql(db, [runSheetRow('CN000001', '77', '2027/03/05', '0', 'Jo Bloggs'), runSheetRow('CN000002', '78', '2027/03/05', '0', 'Al Smith')]);
+    await openFromMenu();
+    type('textconnote', 'CN000001\nCN000002');
+    change('textconnote', 'CN000001\nCN000002');
+    type('name_notes', 'Reception desk');
+    await settle();
+    expect(byId('hiddenrunid').value).toBe('CN000001_77,CN000002_78,');
+    expect(byId('name_notes').value).toBe('Reception desk');
+  });
 });
 
 describe('the save', () => {

@@ -305,21 +305,34 @@ export function pod_fn_addRecipientName(tx: SqlTransaction, _from: string): void
   }
 }
 
+// The recipient's name the look-up last filled in; the look-up empties only that, never a name the
+// driver typed, since its answer can arrive after the driver has typed one.
+let pod_var_lookedUpName = '';
+
+function pod_fn_clearLookedUpName(): void {
+  if (pod_fn_value('name_notes') === pod_var_lookedUpName) pod_fn_setValue('name_notes', '');
+  pod_var_lookedUpName = '';
+}
+
 /**
  * One connote's answer: the name field is emptied, then each row names the recipient (filling the
  * field once, while the fill flag is set) and adds its run pair; two recipients that differ empty
- * the field again. The pairs so far go into hiddenrunid.
+ * the field again. The pairs so far go into hiddenrunid. Only a name the look-up filled in is
+ * emptied.
  */
 export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResultSet): void {
-  pod_fn_setValue('name_notes', '');
+  pod_fn_clearLookedUpName();
   for (let i = 0; i < results.rows.length; i++) {
     const row = results.rows.item(i);
     pod_var_currentrecipient = pod_fn_text(row.ConnoteReceiverContactName);
     if (pod_var_getrecnamefisrt) {
-      if (setting_autorecipientname) pod_fn_setValue('name_notes', pod_var_currentrecipient);
+      if (setting_autorecipientname && pod_fn_value('name_notes') === '') {
+        pod_fn_setValue('name_notes', pod_var_currentrecipient);
+        pod_var_lookedUpName = pod_var_currentrecipient;
+      }
       pod_var_getrecnamefisrt = false;
     }
-    if (pod_var_previousrecipient !== '' && pod_var_previousrecipient !== pod_var_currentrecipient) pod_fn_setValue('name_notes', '');
+    if (pod_var_previousrecipient !== '' && pod_var_previousrecipient !== pod_var_currentrecipient) pod_fn_clearLookedUpName();
     pod_var_currentpair = `${pod_fn_text(row.RunSheetRunTrack)}_${pod_fn_text(row.RunSheetRunID)},`;
     if (pod_var_currentpair !== pod_var_previouspair) pod_var_runpairs += pod_var_currentpair;
     pod_var_previouspair = pod_var_currentpair;

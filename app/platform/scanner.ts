@@ -2,7 +2,7 @@
 // the barcodes read from it, one code at a time or as a stream of codes until stopped. The browser
 // build reads the frames with barcode-detector, whose decoder (zxing WebAssembly) is served with
 // the application and never fetched from elsewhere.
-import { BarcodeDetector, prepareZXingModule, type DetectedBarcode } from 'barcode-detector/ponyfill';
+import type { DetectedBarcode } from 'barcode-detector/ponyfill';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 export interface ScannedCode {
@@ -130,14 +130,19 @@ interface Session {
 }
 
 let scanner_var_session: Session | null = null;
-let scanner_var_reader: Promise<unknown> | null = null; // the decoder's loading, once per page
+type Decoder = typeof import('barcode-detector/ponyfill');
+let scanner_var_reader: Promise<Decoder> | null = null; // the decoder's loading, once per page
 
-// The decoder's WebAssembly file is the one bundled with the application.
-function loadReader(): Promise<unknown> {
+// The decoder is loaded with the first scan, not with the application's start; its WebAssembly
+// file is the one bundled with the application.
+function loadReader(): Promise<Decoder> {
   if (!scanner_var_reader) {
-    scanner_var_reader = prepareZXingModule({
-      overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + file) },
-      fireImmediately: true,
+    scanner_var_reader = import('barcode-detector/ponyfill').then(async (decoder) => {
+      await decoder.prepareZXingModule({
+        overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + file) },
+        fireImmediately: true,
+      });
+      return decoder;
     });
     // A failed load is tried again at the next opening.
     scanner_var_reader.catch(() => {
@@ -225,7 +230,7 @@ function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd:
         video.srcObject = stream;
         Promise.resolve(video.play()).catch(() => undefined);
         return loadReader().then(
-          () => readFrames(session, mode, onCode),
+          (decoder) => readFrames(session, mode, onCode, decoder),
           () => session.end(scanFailure('decoder-failed')),
         );
       },
@@ -235,8 +240,8 @@ function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd:
   return () => session.end(null);
 }
 
-async function readFrames(session: Session, mode: ScanMode, onCode: (code: ScannedCode) => void): Promise<void> {
-  const detector = new BarcodeDetector();
+async function readFrames(session: Session, mode: ScanMode, onCode: (code: ScannedCode) => void, decoder: Decoder): Promise<void> {
+  const detector = new decoder.BarcodeDetector();
   const isNew = repeatFilter();
   const { video } = session;
   while (!session.ended) {

@@ -2,23 +2,8 @@
 // for one connote, picks a photograph through the file chooser, has the recipient sign with the
 // mouse and saves; the events, the photograph and the signature reach the back office in that order.
 import type { Page } from '@playwright/test';
+import { closeMessageBoxes, openApp, provisionAndSignIn, readJournal } from './app';
 import { expect, launchProfile, test } from './fixtures';
-
-interface JournalEntry {
-  method: string;
-  fields: [string, string][];
-  xmlString?: string;
-}
-
-async function closeMessageBoxes(page: Page, texts: string[] = []): Promise<string[]> {
-  const boxes = page.locator('.wd-messagebox');
-  while ((await boxes.count()) > 0) {
-    const box = boxes.last();
-    texts.push((await box.locator('p').textContent()) ?? '');
-    await box.getByRole('button', { name: 'OK' }).click();
-  }
-  return texts;
-}
 
 // A 640x480 photograph, red above and blue below, made by the browser itself.
 async function photograph(page: Page): Promise<Buffer> {
@@ -41,30 +26,11 @@ const field = (xml: string | undefined, name: string) => [...(xml ?? '').matchAl
 test('a proof of delivery with a picked photograph and a drawn signature reaches the back office', async ({ profileDir, baseURL, request }, testInfo) => {
   const context = await launchProfile(profileDir, baseURL!);
   try {
-    await context.grantPermissions(['notifications'], { origin: baseURL });
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 360, height: 740 });
-    const native: string[] = [];
-    page.on('dialog', (dialog) => {
-      native.push(dialog.message());
-      void dialog.dismiss();
-    });
-    const { url: provisioningUrl } = (await (await request.get('/__test/provisioning')).json()) as { url: string };
-    const journal = async () => ((await (await request.get('/__test/journal')).json()) as { entries: JournalEntry[] }).entries;
+    const { page, dialogs: native } = await openApp(context, baseURL!);
+    const journal = () => readJournal(request);
 
     // Provision the device and sign in as a demo driver.
-    await page.goto('/');
-    await expect(page.locator('#frmSetup')).toBeVisible();
-    await page.locator('#setup_url').fill(provisioningUrl);
-    await page.locator('#setup_submit').click();
-    await expect(page.locator('#login_Form')).toBeVisible();
-    await closeMessageBoxes(page);
-    await page.locator('#index_login_username').click();
-    await page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ }).first().click();
-    await page.locator('#password').fill('alice123');
-    await page.locator('#index_login_signin').click();
-    await expect(page.locator('#frmMenu')).toBeVisible();
-    await expect(page.locator('#wd-busy')).toBeHidden();
+    await provisionAndSignIn(page, request);
 
     // The form from the main menu: one connote and the recipient's name.
     await page.locator('#index_podlink').click();

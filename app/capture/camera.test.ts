@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { screens_fn_mount } from '../platform/screens';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../core/schema';
+import { runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { openSchemaDatabase } from '../platform/testing/flow';
 import { index_fn_setDatabase } from '../core/index';
 import { datatransfer_fn_isSending } from '../transfer/datatransfer';
 import { camera_fn_groupUploads, camera_fn_photoList, camera_fn_photoPath, camera_fn_saveImg, camera_fn_saveImgSuc } from './camera';
@@ -39,10 +39,7 @@ async function link(body: Parameters<Database['transaction']>[0], completion: ()
 }
 
 beforeEach(async () => {
-  db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenIdle(db);
+  db = await openSchemaDatabase();
   index_fn_setDatabase(db);
   dialogs = installDialogsDouble();
   pod_fn_setAutoSend(false);

@@ -7,8 +7,8 @@ import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../core/schema';
+import { runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { openSchemaDatabase } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
@@ -124,10 +124,7 @@ beforeEach(async () => {
   driverlist_fn_setemplocalsid('9001');
   driverlist_fn_setempsid('501');
   eventlist_fn_setAccountStatus('');
-  db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenIdle(db);
+  db = await openSchemaDatabase();
   index_fn_setDatabase(db);
   await runSql(db, [
     ["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('2', 'Collected', '', 'False')", []],

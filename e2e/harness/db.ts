@@ -13,7 +13,8 @@ import {
 import type { Database, SqlRow } from '../../app/platform/database';
 import { isDatabaseInUse, openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
-import type { DirectTransaction, WorkerReply, WorkerRequest } from '../../app/platform/database-worker';
+import type { DirectTransaction } from '../../app/platform/database-worker';
+import { runDirect } from './direct';
 
 export type OpenResult = { ok: true; ms: number } | { ok: false; inUse: boolean; message: string };
 export type RunResult = { ok: true; rows: SqlRow[]; rowsAffected: number } | { ok: false; code: number; message: string };
@@ -86,21 +87,7 @@ async function benchDirect(name: string): Promise<{ ms: number; failed: number }
   }
   transactions.push({ statements: [CREDENTIAL_COUNT] });
 
-  const worker = new Worker(new URL('../../app/platform/database-worker.ts', import.meta.url), { type: 'module' });
-  const ask = (message: WorkerRequest) =>
-    new Promise<WorkerReply>((resolve) => {
-      worker.onmessage = (event: MessageEvent<WorkerReply>) => resolve(event.data);
-      worker.postMessage(message);
-    });
-  try {
-    const opened = await ask({ kind: 'open', name });
-    if (opened.kind !== 'opened') throw new Error(`the worker did not open the database: ${JSON.stringify(opened)}`);
-    const done = await ask({ kind: 'direct', transactions });
-    if (done.kind !== 'direct-done') throw new Error('unexpected reply');
-    return { ms: done.ms, failed: done.failed };
-  } finally {
-    worker.terminate();
-  }
+  return runDirect(name, [transactions]);
 }
 
 const harness = { open, run, count, benchApp, benchDirect };

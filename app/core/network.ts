@@ -9,6 +9,7 @@ import { getCurrentPosition } from '../platform/geolocation';
 import { getDevicePlatform } from '../platform/device';
 import { beep, playFile } from '../platform/sound';
 import { lang_text } from '../language/texts';
+import { sqlErrorCallback, type SqlErrorCallback } from '../platform/database';
 import { checkIfLocationIsOn, gps_fn_onError2, gps_fn_onSuccess, isLocationAuthorized } from '../transfer/gps';
 
 /** The title of the message box. */
@@ -87,6 +88,24 @@ function network_fn_setTransmissionIcon(src: string): void {
 /** Shows the message in the product-titled box with one "OK" button; returns at once. */
 export function alertg(message: string): void {
   showMessageBox(network_var_productName, message);
+}
+
+// Database error callbacks
+
+/**
+ * The error callback of a failed transaction or statement: hides the busy indicator, then shows
+ * the text format makes of the database's message, once.
+ */
+export function network_fn_sqlErrorCallback(format: (message: string) => string): SqlErrorCallback {
+  return sqlErrorCallback((message) => {
+    JS_HidePageLoad();
+    alertg(format(message));
+  });
+}
+
+/** The usual form: the context, ": ", "An error has occurred!", a blank and the database's message. */
+export function network_fn_sqlError(context: string): SqlErrorCallback {
+  return network_fn_sqlErrorCallback((message) => `${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${message}`);
 }
 
 // Busy indicator: one indicator, no counting.

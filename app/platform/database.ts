@@ -60,3 +60,47 @@ export const SqlErrorCode = {
   CONSTRAINT: 6,
   TIMEOUT: 7,
 } as const;
+
+// The open handle of Wendrolix_DB: installed once at start-up and never closed. Until then every
+// transaction fails at once through its error callback.
+
+const notOpen: Database = {
+  transaction(_body, onError) {
+    onError?.({ code: SqlErrorCode.UNKNOWN, message: 'The database is not open yet.' });
+  },
+};
+
+export let db: Database = notOpen;
+
+/** Installs the opened handle (start-up, and tests with their own engine). */
+export function setDatabase(database: Database): void {
+  db = database;
+}
+
+// Helpers every module shares.
+
+/** The rows of a result, in order, as a plain array. */
+export function rowsOf(result: SqlResultSet): SqlRow[] {
+  const rows: SqlRow[] = [];
+  for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
+  return rows;
+}
+
+/** A stored value as text: NULL and a missing column give the empty text. */
+export function textOf(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A callback that serves as a transaction's error callback (one argument, the error) and as a
+ * statement's (the transaction, then the error). It hands the failure's message to report.
+ */
+export type SqlErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
+
+/** Makes a SqlErrorCallback that reports the failure's message once per call. */
+export function sqlErrorCallback(report: (message: string) => void): SqlErrorCallback {
+  return (txOrError, error) => {
+    const failure = error ?? txOrError;
+    report(typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure));
+  };
+}

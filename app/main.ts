@@ -3,7 +3,8 @@
 import { loadConfig } from './platform/config';
 import { openDatabase } from './platform/database-browser';
 import { fireDeviceReady } from './platform/device';
-import { index_fn_loadDocument, index_fn_setDatabase } from './core/index';
+import { index_fn_loadDocument } from './core/index';
+import { setDatabase } from './platform/database';
 
 /** The database's name on the device. */
 const DATABASE_NAME = 'Wendrolix_DB';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
     return;
   }
   try {
-    index_fn_setDatabase(await opening);
+    setDatabase(await opening);
   } catch (thrown) {
     main_fn_stop(main_fn_reason(thrown));
     return;

@@ -7,7 +7,7 @@ import { installSoundDouble, type SoundDouble } from '../platform/sound';
 import { currentPage, openDialog, screens_fn_mount, setRadioValue, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { resetFlowOffice, startFlowOffice } from '../platform/testing/flow';
-import { index_fn_setBarcodeOn, index_var_barcodeOn } from '../core/index';
+import { index_fn_setBarcodeOn, index_var_barcodeOn } from '../core/page';
 import { setting_fn_applyRow } from '../core/setting';
 import eventlistHtml from './eventlist.html?raw';
 import { scanCodePOD } from './barcode';

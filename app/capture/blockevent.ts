@@ -4,7 +4,7 @@
 import { httpPost } from '../platform/http';
 import { closeDialog, currentScreenPage, getRadioValue, openDialog, refreshScreen } from '../platform/screens';
 import { wstrack } from '../core/globals';
-import { index_fn_setBarcodeOn } from '../core/index';
+import { index_fn_setBarcodeOn } from '../core/page';
 import { alertg, playBeep2 } from '../core/network';
 import { setting_var_blockscan } from '../core/setting';
 import { scanCodePOD } from './barcode';

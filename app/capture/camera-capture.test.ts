@@ -8,7 +8,8 @@ import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform
 import { installScannerDouble, type ScannerDouble } from '../platform/scanner';
 import { openMemoryDatabase, whenIdle } from '../platform/testing/database';
 import { index_fn_createTable } from '../core/schema';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { setting_fn_applyRow } from '../core/setting';
 import { camera_fn_photoList, camera_fn_photoName, camera_fn_stamp } from './camera';
 
@@ -28,7 +29,7 @@ beforeEach(async () => {
   const db = await openMemoryDatabase();
   db.transaction(index_fn_createTable);
   await whenIdle(db);
-  index_fn_setDatabase(db);
+  setDatabase(db);
   index_fn_loadDocument(index_fn_fragments());
   device = installDeviceDouble('Android');
   camera = installCameraDouble();

@@ -6,7 +6,7 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { screens_fn_mount } from '../platform/screens';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_setDatabase } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { datatransfer_fn_isSending } from '../transfer/datatransfer';
 import { camera_fn_groupUploads, camera_fn_photoList, camera_fn_photoPath, camera_fn_saveImg, camera_fn_saveImgSuc } from './camera';
 import { pod_fn_setAutoSend, pod_var_auto_send } from './pod';
@@ -40,7 +40,7 @@ async function link(body: Parameters<Database['transaction']>[0], completion: ()
 
 beforeEach(async () => {
   db = await openSchemaDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   dialogs = installDialogsDouble();
   pod_fn_setAutoSend(false);
 });

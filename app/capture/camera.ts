@@ -8,7 +8,7 @@ import { getDevicePlatform } from '../platform/device';
 import { createFolder, deleteFile, moveFile, readBase64File, writeBytesFile, FileErrorCode, type FileFailure } from '../platform/files';
 import { scanOnce } from '../platform/scanner';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { db } from '../core/index';
+import { db } from '../platform/database';
 import { GLOBAL_uploadimg } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';

@@ -3,7 +3,7 @@
 // check, the silent clean-up and the save-time test of the save paths, the key-release, paste and
 // sled handlers, cutting a connote out of a box and the recount.
 import './connote.css';
-import { FieldOnFocusID, index_fn_setEmptyline, index_fn_setErrorAlert, index_var_emptyline, index_var_errorAlert } from '../core/index';
+import { FieldOnFocusID, index_fn_setEmptyline, index_fn_setErrorAlert, index_var_emptyline, index_var_errorAlert } from '../core/page';
 import { alertg } from '../core/network';
 import { setting_fn_getValue, setting_var_allowduplicate, setting_var_checknum } from '../core/setting';
 import { lang_text } from '../language/texts';

@@ -10,7 +10,8 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { installTestConfig } from '../platform/testing/config';
 import { selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_getaccountstatus, eventlist_fn_setAccountStatus, eventlist_fn_setCredentials, eventlist_var_account_status } from './eventlist';
 
@@ -46,7 +47,7 @@ beforeEach(async () => {
   office.journal.clear();
   office.faults.clear();
   db = await openSchemaDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   index_fn_loadDocument(index_fn_fragments());
   installDialogsDouble();
   busy = installBusyDouble();

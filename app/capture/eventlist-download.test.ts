@@ -7,7 +7,7 @@ import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { runSql, selectRows } from '../platform/testing/database';
 import { countRequests, openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
-import { index_fn_setDatabase } from '../core/index';
+import { setDatabase } from '../platform/database';
 import {
   eventlist_fn_downloadeventlist,
   eventlist_fn_setCredentials,
@@ -73,7 +73,7 @@ beforeEach(async () => {
     ['INSERT INTO tblCredentials (EntityID, EntityPIN, MessageID, AccessID, AccessPIN) VALUES (?, ?, ?, ?, ?)', [a.EntityID, a.EntityPIN, a.MessageID, a.AccessID, a.AccessPIN]],
     ...STORED,
   ]);
-  index_fn_setDatabase(db);
+  setDatabase(db);
 });
 
 describe('the event-code download', () => {

@@ -6,7 +6,8 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { currentPage, currentScreenPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
 import { settle } from '../platform/testing/flow';
-import { index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { driverlist_fn_setempsid, driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
 import { job_fn_sendupdatebutton } from '../dispatch/job';
@@ -82,7 +83,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   raw = await openMemoryDatabase();
-  index_fn_setDatabase(raw);
+  setDatabase(raw);
   index_fn_loadDocument();
   fireDeviceReady();
   await settleAll();

@@ -3,7 +3,7 @@ import type { Database } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_setDatabase } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { driverlist_fn_DriverList_Err2, driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_setValues } from '../core/setting';
 import { statistic_fn_dayText } from '../transfer/statistic';
@@ -92,7 +92,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   db = await openSchemaDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   dialogs = installDialogsDouble();
   driverlist_fn_setusername('alice');
   driverlist_fn_setemplocalsid('11');

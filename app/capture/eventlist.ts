@@ -8,7 +8,8 @@ import { plainAlert } from '../platform/dialogs';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
 import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage } from '../platform/screens';
 import { backButtonConfirmation } from '../core/backkey';
-import { db, disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd, signature_var_signholder } from '../core/index';
+import { disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd, signature_var_signholder } from '../core/page';
+import { db } from '../platform/database';
 import {
   driverlist_fn_DriverList_Err2, driverlist_var_getempsid, driverlist_var_getemplocalsid, driverlist_var_getusername,
 } from '../core/driverlist';

@@ -9,7 +9,8 @@ import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
 import { runsheet_fn_setHideRecipientName } from '../dispatch/runsheet';
@@ -125,7 +126,7 @@ beforeEach(async () => {
   driverlist_fn_setempsid('501');
   eventlist_fn_setAccountStatus('');
   db = await openSchemaDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   await runSql(db, [
     ["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('2', 'Collected', '', 'False')", []],
     ["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('301', 'Business Closed', '', 'True')", []],

@@ -4,7 +4,7 @@
 // one, asking the driver where a setting says "Ask".
 import { plainAlert } from '../platform/dialogs';
 import { closeDialog, getRadioValue, openDialog, refreshScreen } from '../platform/screens';
-import { db } from '../core/index';
+import { db } from '../platform/database';
 import { alertg } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';
 import { statistic_fn_insert2, statistic_fn_statisticErr12 } from '../transfer/statistic';

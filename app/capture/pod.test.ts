@@ -11,7 +11,8 @@ import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
 import { runsheet_fn_setHideRecipientName } from '../dispatch/runsheet';
@@ -174,7 +175,7 @@ beforeEach(async () => {
   office.journal.clear();
   office.faults.clear();
   db = await openSchemaDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   await runSql(db, EVENTS.map(([code, name, nd]) => ['INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES (?, ?, ?, ?)', [code, name, '', nd]]));
   files = installFilesDouble();
   dialogs = installDialogsDouble();

@@ -8,7 +8,8 @@ import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/databas
 import { plainAlert } from '../platform/dialogs';
 import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage } from '../platform/screens';
 import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
-import { db, disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder, signature_var_signholder } from '../core/index';
+import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder, signature_var_signholder } from '../core/page';
+import { db } from '../platform/database';
 import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2 } from '../core/globals';

@@ -8,7 +8,8 @@ import { currentPage, showPage } from '../platform/screens';
 import { BLANK_SIGNATURE_PNG, installSignaturePadDouble, type SignaturePadDouble } from '../platform/signature-pad';
 import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
 import { index_fn_createTable } from '../core/schema';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { runsheet_fn_setHideRecipientName, runsheet_fn_setSignatureInfo } from '../dispatch/runsheet';
 
 const NOW = new Date(2027, 2, 5, 9, 7, 3);
@@ -54,7 +55,7 @@ beforeEach(async () => {
   db = await openMemoryDatabase();
   db.transaction(index_fn_createTable);
   await whenIdle(db);
-  index_fn_setDatabase(db);
+  setDatabase(db);
   files = installFilesDouble();
   busy = installBusyDouble();
   pad = installSignaturePadDouble();

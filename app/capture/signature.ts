@@ -5,7 +5,8 @@ import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/databas
 import { listFolder, readTextFile, writeTextFile } from '../platform/files';
 import { goBack, currentScreenPage, onPageShow, refreshScreen } from '../platform/screens';
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
-import { db, sign_var_signInfoHolder, signature_var_signholder } from '../core/index';
+import { sign_var_signInfoHolder, signature_var_signholder } from '../core/page';
+import { db } from '../platform/database';
 import { alertg, checkConnection, JS_HidePageLoad } from '../core/network';
 import { lang_text } from '../language/texts';
 import { message_fn_msgErr16, message_fn_msgErr17 } from '../dispatch/message';

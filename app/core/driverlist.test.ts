@@ -24,7 +24,8 @@ import {
   driverlist_var_lastloginusername,
   registernow,
 } from './driverlist';
-import { index_fn_loadDocument, index_fn_setDatabase } from './index';
+import { index_fn_loadDocument } from './index';
+import { setDatabase } from '../platform/database';
 
 let office: BackOffice;
 let db: Database;
@@ -68,7 +69,7 @@ async function provisioned(...drivers: (readonly [string, unknown[]])[]): Promis
 /** A start of the application on the database: the document loads and the device is ready. */
 async function startUp(): Promise<void> {
   installDeviceDouble();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
   await settle(db);
@@ -118,7 +119,7 @@ const alice = () => office.data.drivers.find((d) => d.EmpUsername === 'alice')!;
 beforeEach(async () => {
   resetFlowOffice(office);
   db = await openMemoryDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   // Whoever an earlier test left signed in or remembered goes, as with a fresh page.
   if (driverlist_var_getusername !== '' || driverlist_var_lastloginusername !== '') {
     driverlist_fn_logout();

@@ -11,7 +11,8 @@ import { eventlist_fn_counttrackpod, eventlist_fn_downloadeventlist, eventlist_v
 import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr2 } from '../dispatch/message';
 import { datatransfer_fn_EmpCheck, datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
 import { GLOBAL_fn_date, GLOBAL_fn_digest, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_userlist, hash } from './globals';
-import { db, driverlist_var_driverlistholder } from './index';
+import { driverlist_var_driverlistholder } from './page';
+import { db } from '../platform/database';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad } from './network';
 import { register_fn_setupScreen, register_var_checkcred } from './register';
 import { setting_fn_autodownload, setting_fn_getsystemcred, setting_fn_inserttblSystemSuc, setting_fn_setSelectfrom, setting_var_selectfrom } from './setting';

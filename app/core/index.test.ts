@@ -12,10 +12,9 @@ import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/databa
 import { tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_language, lang_fn_loadLanguage } from '../language/language';
 import { lang_fn_resetTexts, lang_text } from '../language/texts';
-import {
-  disableDoubleClick, index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase, index_var_battery_status,
-  index_var_ipadd, index_var_osversion, index_var_verno, JS_KeyPressClear, onDeviceReady, requestNotificationPermission,
-} from './index';
+import { index_fn_fragments, index_fn_loadDocument, JS_KeyPressClear, onDeviceReady, requestNotificationPermission } from './index';
+import { disableDoubleClick, index_var_battery_status, index_var_ipadd, index_var_osversion, index_var_verno } from './page';
+import { setDatabase } from '../platform/database';
 import { driverlist_var_lastloginusername } from './driverlist';
 import { register_var_checkcred } from './register';
 import { BASE_TABLES, UPGRADE_STEPS, schema_fn_alterStatement, schema_fn_createStatement, schema_fn_probeStatement, schema_fn_tableStatement } from './schema';
@@ -49,7 +48,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 
 /** Loads the document and reports the device ready, as the browser entry does; resolves once start-up has settled. */
 async function startUp(raw: Database, log: string[] = [], fragments = index_fn_fragments()): Promise<void> {
-  index_fn_setDatabase(tracedDatabase(raw, log));
+  setDatabase(tracedDatabase(raw, log));
   index_fn_loadDocument(fragments);
   fireDeviceReady();
   await whenIdle(raw);

@@ -2,7 +2,7 @@
 // device-event listeners, the page globals other modules share, the main menu with its header
 // status row and side panel, and the About dialog.
 import './index.css';
-import type { Database } from '../platform/database';
+import { db, type Database } from '../platform/database';
 import * as device from '../platform/device';
 import { getConfig } from '../platform/config';
 import { isWebAddress } from '../platform/browser';
@@ -14,6 +14,9 @@ import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
 import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, openPaynowPopup } from './embedded';
 import { GLOBAL_appversion, openBrowser } from './globals';
+import {
+  index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
+} from './page';
 import { checkConnection, JS_ShowPageLoad } from './network';
 import {
   register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreens,
@@ -44,76 +47,6 @@ import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
 
-// The handle of Wendrolix_DB: opened once at start-up and never closed.
-export let db: Database = {
-  transaction(_body, onError) {
-    onError?.({ code: 0, message: 'The database is not open yet.' });
-  },
-};
-
-/** Installs the opened database handle (start-up, and tests with their own engine). */
-export function index_fn_setDatabase(database: Database): void {
-  db = database;
-}
-
-// Page globals, set again at every load of the document.
-
-// True at every load: start-up then queues the schema additions and the credential count once.
-export let index_var_firstInstall = true;
-// True until the leave confirmation has been shown once.
-export let index_var_confirmPageFirst = true;
-// Scan in progress: the camera scanner is open for a connote box or the pre-sort field.
-export let index_var_barcodeOn = false;
-// Connote-box state of the Enter check.
-export let index_var_errorAlert = false;
-export let index_var_emptyline = false;
-// The id of the single-line text input or text area that last received focus; the sled writes there.
-export let FieldOnFocusID = '';
-
-// DeviceFacts
-
-export let index_var_verno = '';
-// Platform name and operating-system version, joined by one blank.
-export let index_var_osversion = '';
-// The configured device address, sent in TrackModBy and with run generation.
-export let index_var_ipadd = '';
-// Battery level in percent of the last battery event; empty before the first.
-export let index_var_battery_status = '';
-
-export function index_fn_setConfirmPageFirst(value: boolean): void {
-  index_var_confirmPageFirst = value;
-}
-
-export function index_fn_setBarcodeOn(value: boolean): void {
-  index_var_barcodeOn = value;
-}
-
-export function index_fn_setErrorAlert(value: boolean): void {
-  index_var_errorAlert = value;
-}
-
-export function index_fn_setEmptyline(value: boolean): void {
-  index_var_emptyline = value;
-}
-
-// ElementHolder: the page container each list-building module fills, fixed for the document.
-
-export const driverlist_var_driverlistholder = 'index_loginform_content_driverlist';
-export const eventlist_var_eventlistholder = 'page_other_tracking';
-export const podlist_var_podlistholder = 'page_pod';
-export const runsheet_var_runsheetholder = 'runsheet_con';
-export const statistic_var_statlistholder = 'statcontentform';
-export const signature_var_signholder = 'signature_holder';
-export const sign_var_signInfoHolder = 'shippingInfoContent';
-export const job_var_joblistholder = 'joblist_con';
-export const job_var_jobdetailsholder = 'jobList';
-export const message_var_messagelistholder = 'msg_content_list';
-export const job_var_searchJobDetails = 'setting_jobSearch_con';
-export const job_var_rejectCancelReasonHolder = 'div_rejectCancelList';
-export const troubleshoot_var_allTrackHolder = 'allTrack_con';
-export const sms_var_smslistholder = 'smsList_con';
-export const ofd_var_driverlistholder = 'index_ofdform_content_driverlist';
-
 /** The back office's analytics page, loaded unseen into the main menu at every start. */
 export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
 
@@ -142,16 +75,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_fn_frameworkInit();
   screens_fn_mount(fragments, { headerStatus: headerStatusRow, firstPage: 'login_Form' });
   index_var_document += 1;
-  index_var_firstInstall = true;
-  index_var_confirmPageFirst = true;
-  index_var_barcodeOn = false;
-  index_var_errorAlert = false;
-  index_var_emptyline = false;
-  FieldOnFocusID = '';
-  index_var_verno = '';
-  index_var_osversion = '';
-  index_var_ipadd = '';
-  index_var_battery_status = '';
+  index_fn_resetPage();
   index_fn_fillMenu();
   index_fn_fillAbout();
   register_fn_wireScreens();
@@ -230,13 +154,11 @@ export function onDeviceReady(): void {
   // runs after the count and before anything the count's completion queues.
   if (index_var_firstInstall) {
     database.transaction(register_fn_checkcred, register_fn_registerList_Err2b, driverlist_fn_getLastLoginDriver);
-    index_var_firstInstall = false;
+    index_fn_setFirstInstall(false);
   }
   // 13. DeviceFacts.
   const facts = device.getDeviceFacts();
-  index_var_verno = GLOBAL_appversion;
-  index_var_osversion = `${facts.platform} ${facts.version}`;
-  index_var_ipadd = getConfig().deviceAddress;
+  index_fn_setDeviceFacts(GLOBAL_appversion, `${facts.platform} ${facts.version}`, getConfig().deviceAddress);
   // 14. The main menu's last-update line.
   index_fn_setText('RefreshLastUpdate', `last update at ${index_fn_clockTime(new Date())}`);
   // 15. Too many photographs or signature files bring the driver to Data Purge.
@@ -272,7 +194,7 @@ export function requestNotificationPermission(): void {
 
 /** The battery listener: keeps the level of the last event. */
 export function onBatteryStatus(info: device.BatteryStatus): void {
-  index_var_battery_status = String(info.level);
+  index_fn_setBatteryStatus(String(info.level));
 }
 
 /** The time as HH:MM:SS, each part zero-padded. */
@@ -284,7 +206,7 @@ export function index_fn_clockTime(time: Date): string {
 export function index_fn_trackTextFields(): void {
   for (const field of document.querySelectorAll<HTMLElement>('textarea, input[type="text"], input:not([type])')) {
     field.addEventListener('focus', () => {
-      FieldOnFocusID = field.id;
+      index_fn_setFieldOnFocusID(field.id);
     });
   }
 }
@@ -309,15 +231,6 @@ export function JS_KeyPressClear(event: KeyboardEvent): boolean {
   return false;
 }
 
-/** On iOS the element ignores taps for 1000 ms, so a double tap does not open the scanner twice; elsewhere nothing changes. */
-export function disableDoubleClick(element: HTMLElement): void {
-  if (device.getDevicePlatform() !== 'iOS') return;
-  const before = element.style.pointerEvents;
-  element.style.pointerEvents = 'none';
-  setTimeout(() => {
-    element.style.pointerEvents = before;
-  }, 1000);
-}
 
 // Main menu
 

@@ -15,7 +15,8 @@ import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/data
 import { countRequests, settle, startFlowOffice } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials, eventlist_var_AccessID, eventlist_var_EntityID } from '../capture/eventlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from './globals';
-import { index_fn_loadDocument, index_fn_setDatabase } from './index';
+import { index_fn_loadDocument } from './index';
+import { setDatabase } from '../platform/database';
 import { REGISTER_TABLES, register_fn_isAllowedAddress, register_var_checkcred, register_var_deviceSID } from './register';
 
 // The event-code download is real and goes to the stand-in, whose journal counts it; the
@@ -48,7 +49,7 @@ const eventCodeDownloads = () => office.journal.entries.filter((entry) => entry.
 
 /** Starts the application on the database, as the browser entry does. */
 async function startUp(): Promise<void> {
-  index_fn_setDatabase(db);
+  setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
   await settleAll();

@@ -17,7 +17,8 @@ import { eventlist_fn_downloadeventlist, eventlist_fn_setCredentials } from '../
 import { sms_fn_downloadSmsTemplate } from '../dispatch/sms';
 import { driverlist_fn_deleteevent, driverlist_fn_getDriverListSuc } from './driverlist';
 import { GLOBAL_fn_digest, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, trim } from './globals';
-import { db, index_var_verno } from './index';
+import { index_var_verno } from './page';
+import { db } from '../platform/database';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad } from './network';
 import { setting_fn_inserttblSystemSuc } from './setting';
 

@@ -16,7 +16,8 @@ import { lang_fn_resetTexts } from '../language/texts';
 import { datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
 import { driverlist_fn_setusername } from './driverlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_fn_setSettingAutoRefresh, GLOBAL_gpsAutoRefresh, GLOBAL_navigation_off } from './globals';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from './index';
+import { index_fn_fragments, index_fn_loadDocument } from './index';
+import { setDatabase } from '../platform/database';
 import { register_var_deviceSID } from './register';
 import {
   setting_allowblanktracknotes, setting_autorecipientname, setting_displaypaynowqr, setting_fn_getValue, setting_fn_inserttblSystemSuc,
@@ -101,7 +102,7 @@ beforeEach(async () => {
   log = [];
   raw = await openMemoryDatabase();
   // The start-up of an unprovisioned device creates the schema and sets the running version.
-  index_fn_setDatabase(tracedDatabase(raw, log));
+  setDatabase(tracedDatabase(raw, log));
   index_fn_loadDocument([...index_fn_fragments(), CONTROLS]);
   fireDeviceReady();
   await settle();

@@ -23,7 +23,8 @@ import {
   GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setNavigationOff, GLOBAL_fn_setSettingAutoRefresh, GLOBAL_gpsAutoRefresh,
   GLOBAL_navigation_off, GLOBAL_runsheetAutoRefresh, GLOBAL_settingAutoRefresh,
 } from './globals';
-import { db, index_var_verno } from './index';
+import { index_var_verno } from './page';
+import { db } from '../platform/database';
 import { alertg, checkConnection, JS_GetGPS, network_fn_isOffline } from './network';
 import { register_fn_setDeviceSID } from './register';
 

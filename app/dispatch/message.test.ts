@@ -43,7 +43,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   db = await openSchemaDatabase();
 
-  (await import('../core/index')).index_fn_setDatabase(db);
+  (await import('../platform/database')).setDatabase(db);
   (await import('../core/driverlist')).driverlist_fn_setusername('alice');
   dialogs = (await import('../platform/dialogs')).installDialogsDouble();
   sound = (await import('../platform/sound')).installSoundDouble();

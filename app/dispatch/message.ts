@@ -4,7 +4,7 @@
 import type { SqlError, SqlRow, SqlRows, SqlTransaction, SqlValue } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { currentPage } from '../platform/screens';
-import { db } from '../core/index';
+import { db } from '../platform/database';
 import { driverlist_fn_DriverList_Err2, driverlist_var_getusername } from '../core/driverlist';
 import { GLOBAL_var_month } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, network_fn_isOffline, network_var_checkInternet, playBeep } from '../core/network';

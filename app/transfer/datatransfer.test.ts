@@ -12,7 +12,8 @@ import { currentPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../core/index';
+import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
@@ -45,7 +46,7 @@ beforeEach(async () => {
   eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
   driverlist_fn_setusername('alice');
   db = await openSchemaDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   files = installFilesDouble();
   dialogs = installDialogsDouble();
   busy = installBusyDouble();

@@ -3,7 +3,7 @@
 import './datatransfer.css';
 import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { db } from '../core/index';
+import { db } from '../platform/database';
 import {
   driverlist_fn_appGetUserList,
   driverlist_fn_DriverList_Err8,

@@ -3,7 +3,7 @@ import type { Database, SqlError, SqlTransaction } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_setDatabase } from '../core/index';
+import { setDatabase } from '../platform/database';
 import {
   statDate,
   statistic_fn_dayText,
@@ -17,7 +17,7 @@ import {
 
 async function freshDatabase(): Promise<Database> {
   const db = await openSchemaDatabase();
-  index_fn_setDatabase(db);
+  setDatabase(db);
   return db;
 }
 
@@ -112,8 +112,7 @@ describe('statistic writers', () => {
     // A restart: the modules set up again and take the new day.
     vi.resetModules();
     const restarted = await import('./statistic');
-    const core = await import('../core/index');
-    core.index_fn_setDatabase(db);
+    (await import('../platform/database')).setDatabase(db);
     expect(restarted.statDate.getTime()).toBe(nextDay.getTime());
     db.transaction((tx) => restarted.statistic_fn_insert(tx, 1, 'Collection'));
     await whenIdle(db);

@@ -6,7 +6,8 @@ import type { Database, SqlRow } from '../../app/platform/database';
 import { openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
-import { index_fn_fragments, index_fn_loadDocument, index_fn_setDatabase } from '../../app/core/index';
+import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
+import { setDatabase } from '../../app/platform/database';
 import { driverlist_fn_setusername } from '../../app/core/driverlist';
 import { eventlist_fn_setCredentials } from '../../app/capture/eventlist';
 import {
@@ -38,7 +39,7 @@ function transaction(body: Parameters<Database['transaction']>[0]): Promise<void
 async function setUp(account: Account, driver: string): Promise<void> {
   await loadConfig('/config.json');
   db = await openDatabase('Wendrolix_DB');
-  index_fn_setDatabase(db);
+  setDatabase(db);
   db.transaction(index_fn_createTable);
   schema_fn_queueUpgrades(db);
   await whenQueueIdle(db);

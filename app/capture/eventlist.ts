@@ -3,19 +3,19 @@
 // reject and cancel reasons; the main-menu counters; and Record Events: the event chooser, the
 // defaults per event code and the save.
 import './eventlist.css';
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlParam, SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
 import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage } from '../platform/screens';
 import { backButtonConfirmation } from '../core/backkey';
 import { disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
+import { db, textOf, rowsOf } from '../platform/database';
 import {
   driverlist_fn_DriverList_Err2, driverlist_var_getempsid, driverlist_var_getemplocalsid, driverlist_var_getusername,
 } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
 import { GLOBAL_eventlist, GLOBAL_fn_replaceString2, GLOBAL_GetAccountStatus } from '../core/globals';
-import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
+import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback } from '../core/network';
 import {
   setting_allowblanktracknotes, setting_fn_getValue, setting_notpreloadtracknotes, setting_validateaccstatus, setting_var_allowduplicate,
   setting_var_autopopulate, setting_var_selectfrom,
@@ -84,7 +84,7 @@ export function eventlist_fn_getcred(tx: SqlTransaction, then?: () => void): voi
     (_tx, results) => {
       if (results.rows.length > 0) {
         const row = results.rows.item(0);
-        eventlist_fn_setCredentials(eventlist_fn_text(row.EntityID), eventlist_fn_text(row.EntityPIN), eventlist_fn_text(row.AccessID), eventlist_fn_text(row.AccessPIN));
+        eventlist_fn_setCredentials(textOf(row.EntityID), textOf(row.EntityPIN), textOf(row.AccessID), textOf(row.AccessPIN));
       }
       then?.();
     },
@@ -176,37 +176,26 @@ export function eventlist_fn_geteventlistsuc(mode: EventListMode = eventlist_var
   if (setting_var_selectfrom !== 'register') JS_HidePageLoad();
 }
 
-function eventlist_fn_text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 // Error callbacks of the module: the context, ": An error has occurred! " and the error; the busy
 // indicator is hidden. Each serves as a transaction's or a statement's error callback.
 
-type EventListErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function eventlist_fn_errorCallback(context: string): EventListErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? (txOrError as SqlError);
-    alertg(`${context}: An error has occurred! ${failure.message}`);
-    JS_HidePageLoad();
-  };
-}
+const eventlist_fn_errorText = (context: string) => (message: string) => `${context}: An error has occurred! ${message}`;
 
 /** The credentials transaction. */
-export const eventlist_fn_downloadeventlist_err = eventlist_fn_errorCallback('download event');
+export const eventlist_fn_downloadeventlist_err = network_fn_sqlErrorCallback(eventlist_fn_errorText('download event'));
 /** The credentials query. */
-export const eventlist_fn_downloadeventlist_err2 = eventlist_fn_errorCallback('select event');
+export const eventlist_fn_downloadeventlist_err2 = network_fn_sqlErrorCallback(eventlist_fn_errorText('select event'));
 /** The store transaction, which in mode 'true' also empties the lists (no transaction of its own needs err3). */
-export const eventlist_fn_downloadeventlist_err4 = eventlist_fn_errorCallback('db add event');
+export const eventlist_fn_downloadeventlist_err4 = network_fn_sqlErrorCallback(eventlist_fn_errorText('db add event'));
 /** The event chooser's transaction. */
-export const eventlist_fn_downloadeventlist_err5 = eventlist_fn_errorCallback('list event list');
+export const eventlist_fn_downloadeventlist_err5 = network_fn_sqlErrorCallback(eventlist_fn_errorText('list event list'));
 /** The event chooser's query. */
-export const eventlist_fn_downloadeventlist_err6 = eventlist_fn_errorCallback('select event');
+export const eventlist_fn_downloadeventlist_err6 = network_fn_sqlErrorCallback(eventlist_fn_errorText('select event'));
 /** The Record Events save transaction. */
-export const eventlist_fn_downloadeventlist_err7 = eventlist_fn_errorCallback('insert tbltrack');
+export const eventlist_fn_downloadeventlist_err7 = network_fn_sqlErrorCallback(eventlist_fn_errorText('insert tbltrack'));
 /** The photo and signature link transactions of Record Events. */
-export const eventlist_fn_downloadeventlist_err8 = eventlist_fn_errorCallback('save camera eventlist');
+export const eventlist_fn_downloadeventlist_err8 = network_fn_sqlErrorCallback(eventlist_fn_errorText('save camera eventlist'));
 
 // Main-menu counters
 
@@ -422,7 +411,7 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
   list.dataset.role = 'listview';
   list.dataset.filter = 'true';
   list.dataset.filterPlaceholder = 'Search';
-  const rows = Array.from({ length: results.rows.length }, (_, i) => results.rows.item(i));
+  const rows = rowsOf(results);
   const entry = (code: string, name: string) => {
     const item = document.createElement('li');
     const button = document.createElement('button');
@@ -437,9 +426,9 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
   if (eventlist_var_displayevent === 'frmjob') {
     // 3.
     for (const row of rows) {
-      const code = eventlist_fn_text(row.TCodeSID);
+      const code = textOf(row.TCodeSID);
       if (code !== '2') continue;
-      const name = eventlist_fn_text(row.TCodeName);
+      const name = textOf(row.TCodeName);
       entry(code, name);
       eventlist_fn_choose(code, name);
       eventlist_fn_setValue('notes', driverlist_var_getusername);
@@ -448,8 +437,8 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
   } else {
     // 2.
     rows.forEach((row, index) => {
-      const code = eventlist_fn_text(row.TCodeSID);
-      const name = eventlist_fn_text(row.TCodeName);
+      const code = textOf(row.TCodeSID);
+      const name = textOf(row.TCodeName);
       entry(code, name);
       if (index === 0) {
         eventlist_fn_choose(code, name);
@@ -721,7 +710,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
   const assocRef2 = GLOBAL_fn_replaceString2(code === '4' ? eventlist_var_assocref2 : eventlist_var_jobcentralsid);
   const iNotes = code === '2' ? GLOBAL_fn_replaceString2(amount) : '0';
   const failure = code === '4' ? '4' : code === '2' ? '2' : 'e';
-  const rows: unknown[][] = [];
+  const rows: SqlParam[][] = [];
   for (const line of eventlist_var_data.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;

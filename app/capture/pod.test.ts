@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import type { JournalEntry } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installFilesDouble, type FilesDouble } from '../platform/files';
@@ -128,7 +128,7 @@ async function handOff(h: HandOff): Promise<void> {
   await settle();
 }
 
-function runSheetRow(connote: string, runId: string, date: string, cod: string, recipient = 'Jo Bloggs'): readonly [string, readonly unknown[]] {
+function runSheetRow(connote: string, runId: string, date: string, cod: string, recipient = 'Jo Bloggs'): readonly [string, readonly SqlParam[]] {
   return [
     'INSERT INTO tblRunSheet (RunSheetRunID, RunSheetRunDATE, RunSheetRunTrack, ConnoteReceiverName, ConnoteReceiverContactName, ConnoteCODAmount, Flag, DelvRunDriver) '
       + "VALUES (?, ?, ?, ?, ?, ?, 'false', 'alice')",

@@ -4,16 +4,16 @@
 // tblTrack row per connote line or run pair, and the after-save step, which counts, marks the run
 // sheet, links the photographs and the signature and starts exactly one upload.
 import './pod.css';
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage } from '../platform/screens';
 import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
 import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
+import { db, textOf, rowsOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2 } from '../core/globals';
-import { alertg, JS_HidePageLoad } from '../core/network';
+import { alertg, JS_HidePageLoad, network_fn_sqlErrorCallback } from '../core/network';
 import { setting_autorecipientname, setting_fn_getValue, setting_var_allowduplicate } from '../core/setting';
 import { lang_text } from '../language/texts';
 import { job_fn_setJobStatus } from '../dispatch/job';
@@ -181,10 +181,9 @@ export function pod_fn_listpod(_tx: SqlTransaction, results: SqlResultSet): void
   const select = document.createElement('select');
   select.id = POD_REASONS;
   select.append(pod_fn_option('', '-'));
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
+  for (const row of rowsOf(results)) {
     // Back-office names are shown as text.
-    select.append(pod_fn_option(pod_fn_text(row.TCodeSID), pod_fn_text(row.TCodeName)));
+    select.append(pod_fn_option(textOf(row.TCodeSID), textOf(row.TCodeName)));
   }
   document.getElementById(podlist_var_podlistholder)?.replaceChildren(select);
   JS_HidePageLoad();
@@ -260,10 +259,10 @@ export function pod_fn_addCodAmount(tx: SqlTransaction, _from: string): void {
 export function pod_fn_addCodAmountSuc(_tx: SqlTransaction, results: SqlResultSet): void {
   if (results.rows.length > 0) {
     const row = results.rows.item(0);
-    const stored = pod_fn_text(row.ConnoteCODAmount);
+    const stored = textOf(row.ConnoteCODAmount);
     const amount = Number(stored);
     pod_cod_amount += stored.trim() !== '' && Number.isFinite(amount) ? amount : 0;
-    pod_tempArray.push(`${pod_fn_text(row.RunSheetRunTrack)}:${stored}`);
+    pod_tempArray.push(`${textOf(row.RunSheetRunTrack)}:${stored}`);
   }
   const total = pod_cod_amount.toFixed(2);
   pod_fn_setValue('COD_amount', total);
@@ -323,9 +322,8 @@ function pod_fn_clearLookedUpName(): void {
  */
 export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResultSet): void {
   pod_fn_clearLookedUpName();
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    pod_var_currentrecipient = pod_fn_text(row.ConnoteReceiverContactName);
+  for (const row of rowsOf(results)) {
+    pod_var_currentrecipient = textOf(row.ConnoteReceiverContactName);
     if (pod_var_getrecnamefisrt) {
       if (setting_autorecipientname && pod_fn_value('name_notes') === '') {
         pod_fn_setValue('name_notes', pod_var_currentrecipient);
@@ -334,7 +332,7 @@ export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResu
       pod_var_getrecnamefisrt = false;
     }
     if (pod_var_previousrecipient !== '' && pod_var_previousrecipient !== pod_var_currentrecipient) pod_fn_clearLookedUpName();
-    pod_var_currentpair = `${pod_fn_text(row.RunSheetRunTrack)}_${pod_fn_text(row.RunSheetRunID)},`;
+    pod_var_currentpair = `${textOf(row.RunSheetRunTrack)}_${textOf(row.RunSheetRunID)},`;
     if (pod_var_currentpair !== pod_var_previouspair) pod_var_runpairs += pod_var_currentpair;
     pod_var_previouspair = pod_var_currentpair;
     pod_var_previousrecipient = pod_var_currentrecipient;
@@ -650,43 +648,29 @@ function pod_fn_showRunSheet(): void {
 // Error callbacks: each hides the busy indicator and shows its context, "An error has occurred!"
 // and the database's error. Each serves as a transaction's or a statement's error callback.
 
-type PodErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function pod_fn_errorCallback(message: (error: string) => string): PodErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? txOrError;
-    const text = typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : String(failure);
-    JS_HidePageLoad();
-    alertg(message(text));
-  };
-}
-
 const POD_ERROR = () => lang_text('lang_datapurge_sql_error_alert');
 
 /** The run-sheet flag step and the photo link after a save. */
-export const pod_fn_sqlerr = pod_fn_errorCallback((e) => `${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr = network_fn_sqlErrorCallback((e) => `${POD_ERROR()} ${e}`);
 /** The reason list's transaction. */
-export const pod_fn_sqlerr1 = pod_fn_errorCallback((e) => `POD fn reason for cancelation: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr1 = network_fn_sqlErrorCallback((e) => `POD fn reason for cancelation: ${POD_ERROR()} ${e}`);
 /** The reason list's query. */
-export const pod_fn_sqlerr2 = pod_fn_errorCallback((e) => `POD select tblevent: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr2 = network_fn_sqlErrorCallback((e) => `POD select tblevent: ${POD_ERROR()} ${e}`);
 /** The save's transaction. */
-export const pod_fn_sqlerr3 = pod_fn_errorCallback((e) => `POD insert tbl track: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr3 = network_fn_sqlErrorCallback((e) => `POD insert tbl track: ${POD_ERROR()} ${e}`);
 /** The signature link after a save. */
-export const pod_fn_sqlerr4 = pod_fn_errorCallback((e) => `POD insert tbl track2suc: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr4 = network_fn_sqlErrorCallback((e) => `POD insert tbl track2suc: ${POD_ERROR()} ${e}`);
 /** The recipient lookup's transaction. */
-export const pod_fn_sqlerr5 = pod_fn_errorCallback((e) => `POD add recipient name: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr5 = network_fn_sqlErrorCallback((e) => `POD add recipient name: ${POD_ERROR()} ${e}`);
 /** The recipient lookup's query. */
-export const pod_fn_sqlerr6 = pod_fn_errorCallback((e) => `select from runsheet: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr6 = network_fn_sqlErrorCallback((e) => `select from runsheet: ${POD_ERROR()} ${e}`);
 /** The COD lookup's transaction. */
-export const pod_fn_sqlerr7 = pod_fn_errorCallback((e) => `Get COD Amount :${e}`);
+export const pod_fn_sqlerr7 = network_fn_sqlErrorCallback((e) => `Get COD Amount :${e}`);
 /** The COD lookup's query. */
-export const pod_fn_sqlerr8 = pod_fn_errorCallback((e) => `Add COD Amount :${e}`);
+export const pod_fn_sqlerr8 = network_fn_sqlErrorCallback((e) => `Add COD Amount :${e}`);
 
 // Page helpers
 
-function pod_fn_text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function pod_fn_value(id: string): string {
   const el = document.getElementById(id);

@@ -1,7 +1,7 @@
 // Signature capture and signature files on the real document and database: the pad double says
 // what was drawn, the files double holds the files.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, showPage } from '../platform/screens';
@@ -41,7 +41,7 @@ async function sign(icon = 'pod_html_signature'): Promise<void> {
   await settle();
 }
 
-function runSheetRow(connote: string, runId: string, phone2 = ''): readonly [string, readonly unknown[]] {
+function runSheetRow(connote: string, runId: string, phone2 = ''): readonly [string, readonly SqlParam[]] {
   return [
     'INSERT INTO tblRunSheet (RunSheetRunID, RunSheetRunTrack, ConnoteReceiverName, ConnoteReceiverAddress1, ConnoteReceiverAddress2, '
       + 'ConnoteReceiverAddress3, ReceiverPhone, ReceiverPhone2) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -6,7 +6,7 @@ import { listFolder, readTextFile, writeTextFile } from '../platform/files';
 import { goBack, currentScreenPage, onPageShow, refreshScreen } from '../platform/screens';
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
 import { sign_var_signInfoHolder, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
+import { db, rowsOf } from '../platform/database';
 import { alertg, checkConnection, JS_HidePageLoad } from '../core/network';
 import { lang_text } from '../language/texts';
 import { message_fn_msgErr16, message_fn_msgErr17 } from '../dispatch/message';
@@ -85,8 +85,7 @@ export function signature_fn_getInfoDetails_OnSuc(_tx: SqlTransaction, results: 
   const block = document.createElement('div');
   block.dataset.role = 'collapsible';
   block.dataset.collapsed = 'false';
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
+  for (const row of rowsOf(results)) {
     const text = (column: string) => (row[column] === null || row[column] === undefined ? '' : String(row[column]));
     // Run-sheet values are shown as text.
     const heading = document.createElement('h3');

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackOffice } from '../../backoffice/server';
 import type { FaultScript } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { installBrowserDouble } from '../platform/browser';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble } from '../platform/device';
@@ -43,12 +43,12 @@ afterAll(async () => {
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
 
-const SETTINGS_ROW: readonly [string, unknown[]] = [
+const SETTINGS_ROW: readonly [string, SqlParam[]] = [
   'INSERT INTO tblSystem (SystemLanguage, SystemAppVersion, SystemGprsEnable, SystemGpsEnable, SystemPushOptionDay, SystemPushOptionTime, SystemListenerInterval) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ['en', 'WD2.2.36', '0', '0', '', '0800|1800', '60'],
 ];
 
-function employee(name: string, password: string | null, extra: { code?: string; sid?: string; localSid?: string; lastLogin?: string; login?: string } = {}): readonly [string, unknown[]] {
+function employee(name: string, password: string | null, extra: { code?: string; sid?: string; localSid?: string; lastLogin?: string; login?: string } = {}): readonly [string, SqlParam[]] {
   return [
     'INSERT INTO tblEmployee (EmpSID, EmpCode, EmpUsername, EmpPassword, EmpLocalSID, EmpLastLogin, EmpLogin) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [extra.sid ?? '1', extra.code ?? name, name, password === null ? null : digestOf(password), extra.localSid ?? '1', extra.lastLogin ?? null, extra.login ?? null],
@@ -56,7 +56,7 @@ function employee(name: string, password: string | null, extra: { code?: string;
 }
 
 /** A provisioned device: the account, the settings row, and these driver rows. */
-async function provisioned(...drivers: (readonly [string, unknown[]])[]): Promise<void> {
+async function provisioned(...drivers: (readonly [string, SqlParam[]])[]): Promise<void> {
   createSchema(db);
   const a = office.data.account;
   await runSql(db, [

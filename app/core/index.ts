@@ -2,7 +2,7 @@
 // device-event listeners, the page globals other modules share, the main menu with its header
 // status row and side panel, and the About dialog.
 import './index.css';
-import { db, type Database } from '../platform/database';
+import { db } from '../platform/database';
 import * as device from '../platform/device';
 import { getConfig } from '../platform/config';
 import { isWebAddress } from '../platform/browser';

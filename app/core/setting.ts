@@ -3,7 +3,7 @@
 // the load that copies the row into the store and its view and carries out what follows from it
 // (the app-version check, the language, the completion of a sign-in, the header icons, position
 // capture, the transfer window and the PayNow entries), repeated every 300000 ms.
-import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import type { SqlResultSet, SqlRow, SqlTransaction } from '../platform/database';
 import { isWebAddress } from '../platform/browser';
 import { getDevicePlatform } from '../platform/device';
 import { getCurrentPosition } from '../platform/geolocation';
@@ -24,7 +24,7 @@ import {
   GLOBAL_navigation_off, GLOBAL_runsheetAutoRefresh, GLOBAL_settingAutoRefresh,
 } from './globals';
 import { index_var_verno } from './page';
-import { db } from '../platform/database';
+import { db, textOf, sqlErrorCallback, rowsOf } from '../platform/database';
 import { alertg, checkConnection, JS_GetGPS, network_fn_isOffline } from './network';
 import { register_fn_setDeviceSID } from './register';
 
@@ -111,12 +111,6 @@ export function setting_fn_setSelectfrom(mode: string): void {
   setting_var_selectfrom = mode;
 }
 
-// A stored value as text: NULL (a column an upgrade added to an existing row) reads as empty.
-function setting_fn_text(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return String(value);
-}
 
 // Reload
 
@@ -162,10 +156,9 @@ export function setting_fn_clockText(time: Date): string {
  * position capture, the transfer window and the PayNow entries, in that order. No row, no change.
  */
 export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResultSet, mode: string = setting_var_selectfrom): void {
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
+  for (const row of rowsOf(results)) {
     // 1. Device registration.
-    register_fn_setDeviceSID(setting_fn_text(row.SystemDeviceRegister));
+    register_fn_setDeviceSID(textOf(row.SystemDeviceRegister));
     // 2. The app-version log goes once per installed version, at its first load with a connection.
     setting_fn_checkVersion(tx, row);
     // 3. The store, its published forms and its view.
@@ -200,7 +193,7 @@ export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResult
 
 // Load step 2: a new version is logged when a connection is there, and stored either way.
 function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
-  if (setting_fn_text(row.SystemAppVersion) === index_var_verno) return;
+  if (textOf(row.SystemAppVersion) === index_var_verno) return;
   checkConnection(false, false);
   if (!network_fn_isOffline()) {
     db.transaction(setting_fn_updatewsversionlog, () => undefined, setting_fn_updatewsversionlogSuc);
@@ -259,7 +252,7 @@ const SETTING_PHOTO_GROUPS: readonly (readonly [column: string, group: string])[
 /** Copies a row into the store, its published forms and the controls of the settings screens that are on the page. */
 export function setting_fn_applyRow(row: SqlRow): void {
   const values: Record<string, string> = {};
-  for (const [column, value] of Object.entries(row)) values[column] = setting_fn_text(value);
+  for (const [column, value] of Object.entries(row)) values[column] = textOf(value);
   setting_var_store = values;
   const v = setting_fn_getValue;
 
@@ -524,20 +517,11 @@ export function setting_fn_updatewsversionlogSuc(): void {}
 
 // Error callbacks of the settings module: the context, then the error; the busy indicator stays as it is.
 
-function setting_fn_errorText(txOrError: SqlTransaction | SqlError, error?: SqlError): string {
-  const failure = error ?? txOrError;
-  return typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure);
-}
-
 /** The position loop's capture-off update. */
-export function setting_fn_sqlerr8(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  alertg(`setting gps fn error 1: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
-}
+export const setting_fn_sqlerr8 = sqlErrorCallback((message) => alertg(`setting gps fn error 1: An error has occured: ${message}`));
 
 /** The one-off reading's capture-off update. */
-export function setting_fn_sqlerr9(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  alertg(`setting gps fn error 2: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
-}
+export const setting_fn_sqlerr9 = sqlErrorCallback((message) => alertg(`setting gps fn error 2: An error has occured: ${message}`));
 
 // Settings synchronisation
 

@@ -1,14 +1,15 @@
 // Dispatcher messages and the notice board: the envelope in every page header that tells the
 // driver a failure, a new job or a message is waiting, and the database error callbacks of the
 // message module that the other modules reuse.
-import type { SqlError, SqlRow, SqlRows, SqlTransaction, SqlValue } from '../platform/database';
+import type { SqlRow, SqlRows, SqlTransaction, SqlErrorCallback } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { currentPage } from '../platform/screens';
-import { db } from '../platform/database';
+import { db, textOf, rowsOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err2, driverlist_var_getusername } from '../core/driverlist';
 import { GLOBAL_var_month } from '../core/globals';
-import { alertg, checkConnection, JS_HidePageLoad, network_fn_isOffline, network_var_checkInternet, playBeep } from '../core/network';
-import { lang_text } from '../language/texts';
+import {
+  alertg, checkConnection, network_fn_isOffline, network_var_checkInternet, playBeep, network_fn_sqlError,
+} from '../core/network';
 import { eventlist_fn_counttrackpod } from '../capture/eventlist';
 import { statDate } from '../transfer/statistic';
 import { job_fn_jobdetails } from './job';
@@ -94,11 +95,10 @@ export function message_fn_showMsg(tx: SqlTransaction): void {
  * rows go to the run sheet's appliers.
  */
 export function message_fn_msgDisplay(_tx: SqlTransaction, rows: SqlRows): void {
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows.item(i);
+  for (const row of rowsOf({ rows })) {
     if (message_var_icon?.image === 'envelope' && message_var_icon.text.includes(NEW_JOB_TEXT)) continue;
-    const text = message_fn_text(row.message);
-    switch (message_fn_text(row.type)) {
+    const text = textOf(row.message);
+    switch (textOf(row.type)) {
       case '1':
         message_fn_setIcon({ image: 'error', text, type: '1' });
         break;
@@ -128,7 +128,7 @@ export function message_fn_msgDisplay(_tx: SqlTransaction, rows: SqlRows): void 
 // A new-job notice counts only on the day the application started: one from an earlier run
 // empties the icon. On the main menu with a connection the job opens at once instead.
 function message_fn_displayNewJob(row: SqlRow, text: string): void {
-  if (!message_fn_isStartDay(message_fn_text(row.date))) {
+  if (!message_fn_isStartDay(textOf(row.date))) {
     message_fn_setIcon(null);
     return;
   }
@@ -176,9 +176,6 @@ export function message_fn_rescheduleDate(word: string): string {
   return `${String(date.getDate()).padStart(2, '0')} ${GLOBAL_var_month[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
-function message_fn_text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 // Icon
 
@@ -258,67 +255,59 @@ export function message_fn_ListMsg(): void {}
 // busy indicator and shows its context, ": ", "An error has occurred!", a blank and the
 // database's message. What the failed transaction would have written is not written.
 
-export type MessageErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function message_fn_errorCallback(context: string): MessageErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? txOrError;
-    const message = typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : String(failure);
-    JS_HidePageLoad();
-    alertg(`${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${message}`);
-  };
-}
+/** The shared error-callback type, under the name this module's callers know. */
+export type MessageErrorCallback = SqlErrorCallback;
 
 /** The notices "Failed to retrieve event list!" and "Failed to retrieve sms template!". */
-export const message_fn_msgErr = message_fn_errorCallback('msg event');
+export const message_fn_msgErr = network_fn_sqlError('msg event');
 /** The notice "Failed to retrieve driver list!". */
-export const message_fn_msgErr2 = message_fn_errorCallback('msg driver download');
+export const message_fn_msgErr2 = network_fn_sqlError('msg driver download');
 /** Notices after a reply that is not the expected one. */
-export const message_fn_msgErr3 = message_fn_errorCallback('msg DT failed send data');
+export const message_fn_msgErr3 = network_fn_sqlError('msg DT failed send data');
 /** Notices after a request that failed on the network, and the credential check's "Failed". */
-export const message_fn_msgErr4 = message_fn_errorCallback('msg DT failed send data2');
+export const message_fn_msgErr4 = network_fn_sqlError('msg DT failed send data2');
 /** The position upload's notices. */
-export const message_fn_msgErr5 = message_fn_errorCallback('msg failed send GPS');
+export const message_fn_msgErr5 = network_fn_sqlError('msg failed send GPS');
 /** The notice refresh's transaction. */
-export const message_fn_msgErr6 = message_fn_errorCallback('msg show msg');
+export const message_fn_msgErr6 = network_fn_sqlError('msg show msg');
 /** The notice refresh's query. */
-export const message_fn_msgErr7 = message_fn_errorCallback('select msg');
+export const message_fn_msgErr7 = network_fn_sqlError('select msg');
 /** Marking a type read after a tap or the new-job auto-open. */
-export const message_fn_msgErr8 = message_fn_errorCallback('msg update 1');
+export const message_fn_msgErr8 = network_fn_sqlError('msg update 1');
 /** The notice after a refused photograph upload. */
-export const message_fn_msgErr9 = message_fn_errorCallback('msg read data url img');
+export const message_fn_msgErr9 = network_fn_sqlError('msg read data url img');
 /** The notice after a photograph upload that failed on the network. */
-export const message_fn_msgErr10 = message_fn_errorCallback('msg read data url img2');
+export const message_fn_msgErr10 = network_fn_sqlError('msg read data url img2');
 /** message_fn_purgetbljob after the data purge. */
-export const message_fn_msgErr11 = message_fn_errorCallback('msg dp delete tbl');
+export const message_fn_msgErr11 = network_fn_sqlError('msg dp delete tbl');
 /** The notice "Failed download job list". */
-export const message_fn_msgErr12 = message_fn_errorCallback('msg job failead dwnload');
+export const message_fn_msgErr12 = network_fn_sqlError('msg job failead dwnload');
 /** The new-job notice. */
-export const message_fn_msgErr13 = message_fn_errorCallback('msg new job alert');
+export const message_fn_msgErr13 = network_fn_sqlError('msg new job alert');
 /** The notice after a job action upload that failed. */
-export const message_fn_msgErr14 = message_fn_errorCallback('msg failed send job');
+export const message_fn_msgErr14 = network_fn_sqlError('msg failed send job');
 /** The notice "Failed download run sheet". */
-export const message_fn_msgErr15 = message_fn_errorCallback('msg failed download runsheet');
+export const message_fn_msgErr15 = network_fn_sqlError('msg failed download runsheet');
 /** The notice after a refused signature upload. */
-export const message_fn_msgErr16 = message_fn_errorCallback('msg failed send signature');
+export const message_fn_msgErr16 = network_fn_sqlError('msg failed send signature');
 /** The notice after a signature upload that failed on the network. */
-export const message_fn_msgErr17 = message_fn_errorCallback('msg failed send signature2');
+export const message_fn_msgErr17 = network_fn_sqlError('msg failed send signature2');
 /** Storing a message download. */
-export const message_fn_msgErr18 = message_fn_errorCallback('msg download msg');
+export const message_fn_msgErr18 = network_fn_sqlError('msg download msg');
 /** The messaging list's transaction. */
-export const message_fn_msgErr19 = message_fn_errorCallback('msg select list msg');
+export const message_fn_msgErr19 = network_fn_sqlError('msg select list msg');
 /** The messaging list's query. */
-export const message_fn_msgErr20 = message_fn_errorCallback('msg list msg');
+export const message_fn_msgErr20 = network_fn_sqlError('msg list msg');
 /** The start of a message download. */
-export const message_fn_msgErr21 = message_fn_errorCallback('msg auto download');
+export const message_fn_msgErr21 = network_fn_sqlError('msg auto download');
 /** The LastMessageSID query. */
-export const message_fn_msgErr22 = message_fn_errorCallback('msg select lastmessage');
+export const message_fn_msgErr22 = network_fn_sqlError('msg select lastmessage');
 /** Marking the driver's messages read. */
-export const message_fn_msgErr24 = message_fn_errorCallback('msg update msg');
+export const message_fn_msgErr24 = network_fn_sqlError('msg update msg');
 /** The unread count after a reschedule or authority-to-leave update. */
-export const message_fn_msgErr26 = message_fn_errorCallback('msg count resch');
+export const message_fn_msgErr26 = network_fn_sqlError('msg count resch');
 /** The job-cancelled message. */
-export const message_fn_msgErr29 = message_fn_errorCallback('job msg dupl');
+export const message_fn_msgErr29 = network_fn_sqlError('job msg dupl');
 
 // Dispatcher messages
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackOffice } from '../../backoffice/server';
 import type { FaultScript, JournalEntry } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import type { BusyDouble } from '../platform/busy';
 import { installBusyDouble } from '../platform/busy';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
@@ -69,7 +69,7 @@ interface TrackRow {
   signature?: string | null;
 }
 
-function insertTrack(row: TrackRow): readonly [string, readonly unknown[]] {
+function insertTrack(row: TrackRow): readonly [string, readonly SqlParam[]] {
   return [
     'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes, TrackModBy, TrackAssocRef, ' +
       'TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) ' +
@@ -80,7 +80,7 @@ function insertTrack(row: TrackRow): readonly [string, readonly unknown[]] {
   ];
 }
 
-function insertImage(connote: string, ref: string, code: string): readonly [string, readonly unknown[]] {
+function insertImage(connote: string, ref: string, code: string): readonly [string, readonly SqlParam[]] {
   return ['INSERT INTO tblImages (ImageConnote, ImageRef, ImageTCodeSID) VALUES (?, ?, ?)', [connote, ref, code]];
 }
 

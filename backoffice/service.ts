@@ -205,14 +205,14 @@ export function answerService(method: string, fields: readonly Field[], data: De
   if (!isServiceMethod(method)) {
     return { status: 500, contentType: 'text/plain; charset=utf-8', body: 'Unknown web method.' };
   }
-  const spec = METHODS[method];
-  if (spec.envelope === 'request') {
+  const entry = METHODS[method];
+  if (entry.envelope === 'request') {
     if (
       field(fields, 'Username') !== data.service.wsUserName ||
       field(fields, 'Password') !== data.service.wsPassword ||
       field(fields, 'WSVersion') !== 'WS1.0'
     ) {
-      return spec.refuse('Invalid service account');
+      return entry.refuse('Invalid service account');
     }
   }
   const account = data.account;
@@ -222,7 +222,7 @@ export function answerService(method: string, fields: readonly Field[], data: De
     field(fields, 'AccessID') !== account.AccessID ||
     field(fields, 'AccessPIN') !== account.AccessPIN
   ) {
-    return spec.refuse('Invalid account credentials');
+    return entry.refuse('Invalid account credentials');
   }
-  return spec.answer(fields, data);
+  return entry.answer(fields, data);
 }

@@ -168,23 +168,20 @@ export function enterKey(event: KeyboardEvent): void {
   event.preventDefault();
   const boxId = box.id;
 
-  // 1. The last line, wherever the caret stands, goes out before the check may drop it.
+  // The last line, wherever the caret stands, goes out before the check may drop it.
   const text = box.value;
   blockevent_fn_setBox(boxId);
   blockevent_fn_setConnote(text.slice(text.lastIndexOf('\n') + 1));
   checkblockevent('enter');
-  // 2.
   dedupe_list(boxId);
-  // 3.
   const empty = index_var_emptyline;
   if (empty) index_fn_setEmptyline(false);
-  // 4. The invalid-connote message comes after the check's own messages.
+  // The invalid-connote message comes after the check's own messages.
   if (index_var_errorAlert) {
     alertg(lang_text('lang_eventlist_invalid_con_alert'));
     index_fn_setErrorAlert(false);
     connote_fn_focus(boxId);
   }
-  // 5.
   if (!empty) box.value += '\n';
 }
 

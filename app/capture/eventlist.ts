@@ -352,7 +352,6 @@ const EVENTLIST_DRIVER_NOTES = ['308', '351', '405'];
  * chosen event stays from the opening before until a pick or a preselection replaces it.
  */
 export function eventlist_fn_listrecordEvent(mode: string): void {
-  // 1.
   eventlist_fn_setValue('input-collect-amount', '');
   eventlist_fn_setText('txtcodjob', '0');
   index_fn_setBarcodeOn(false);
@@ -363,7 +362,6 @@ export function eventlist_fn_listrecordEvent(mode: string): void {
   eventlist_fn_show('eventlist_html_clearphoto', false);
   eventlist_fn_emptySignature();
   eventlist_fn_focusWhenShown(EVENTLIST_BOX);
-  // 2.
   const job = mode === 'frmjob';
   eventlist_fn_show('eventlist_html_jobbuttons', job);
   eventlist_fn_show('eventlist_html_menubuttons', !job);
@@ -377,9 +375,7 @@ export function eventlist_fn_listrecordEvent(mode: string): void {
   }
   eventlist_fn_show('eventlist_html_notes', true);
   eventlist_fn_show('eventlist_html_links', true);
-  // 3.
   eventlist_fn_show('eventlist_html_docket', eventlist_fn_chosenCode() === '4');
-  // 4.
   db.transaction(eventlist_fn_Listeventlist, eventlist_fn_downloadeventlist_err5);
 }
 
@@ -405,7 +401,6 @@ export function eventlist_fn_Listeventlist(tx: SqlTransaction): void {
  * connotes are filled in when it has no references and "Auto populate connote" is on.
  */
 export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlResultSet): void {
-  // 1.
   eventlist_fn_show('eventlist_html_docket', false);
   const list = document.createElement('ul');
   list.dataset.role = 'listview';
@@ -424,7 +419,6 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
   };
 
   if (eventlist_var_displayevent === 'frmjob') {
-    // 3.
     for (const row of rows) {
       const code = textOf(row.TCodeSID);
       if (code !== '2') continue;
@@ -435,7 +429,6 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
       eventlist_fn_show('eventlist_html_collect', true);
     }
   } else {
-    // 2.
     rows.forEach((row, index) => {
       const code = textOf(row.TCodeSID);
       const name = textOf(row.TCodeName);
@@ -447,7 +440,7 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
     });
   }
 
-  // 4. A job's connotes, one a line, as their tokens; the trailing "|" leaves a trailing line break.
+  // A job's connotes, one a line, as their tokens; the trailing "|" leaves a trailing line break.
   const jobConnotes = connote_fn_pageValue('jobconote');
   if (jobConnotes !== '' && setting_var_autopopulate === 'enabled') {
     if (connote_fn_pageValue('hiddenJobFlag') === 'FALSE') {
@@ -457,7 +450,6 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
     eventlist_fn_setValue('jobconote', '');
   }
 
-  // 5.
   eventlist_fn_countconotetxt();
   document.getElementById(eventlist_var_eventlistholder)?.replaceChildren(list);
   eventlist_fn_removetracknotes();
@@ -618,17 +610,15 @@ const EVENTLIST_INSERT = 'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, Tra
   + 'TrackAssocRef, TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) VALUES ';
 // SignatureRef and CameraRef are NULL, never the empty text: the signature link fills the one later.
 const EVENTLIST_INSERT_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)';
-// 15 bound values a row, well under the engine's limit of 32766 a statement.
+// bound values a row, well under the engine's limit of 32766 a statement.
 const EVENTLIST_ROWS_PER_INSERT = 500;
 
 /** Transaction body of the save: the connote checks, the notes rules, then one row per connote. */
 export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
-  // 1.
   eventlist_var_error = false;
   eventlist_var_rowCount = 0;
-  // 2.
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(EVENTLIST_BOX);
-  // 3. Without an event nothing is written; the notes and connotes of an earlier save must not
+  // Without an event nothing is written; the notes and connotes of an earlier save must not
   // reach the after-save step, which shows the blank-field message.
   eventlist_var_eventlistselectvalue = eventlist_fn_chosenCode();
   if (eventlist_var_eventlistselectvalue === '') {
@@ -637,7 +627,6 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     return;
   }
   const code = eventlist_var_eventlistselectvalue;
-  // 4.
   const saveTime = eventlist_fn_saveTime();
   eventlist_var_notes = eventlist_fn_value('notes');
   eventlist_var_data = eventlist_fn_value(EVENTLIST_BOX);
@@ -645,7 +634,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
   const amount = eventlist_fn_value('input-collect-amount');
   const jobMode = eventlist_var_displayevent === 'frmjob';
 
-  // 5. Job reference rule.
+  // Job reference rule.
   if (jobMode && connote_fn_pageValue('hiddenJobFlag') === 'TRUE') {
     const found: string[] = [];
     for (const line of eventlist_var_data.split('\n')) {
@@ -667,7 +656,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     eventlist_var_data = found.filter((connote) => connote.trim() !== '').join('\n');
   }
 
-  // 6. The save-time connote test.
+  // The save-time connote test.
   const tested = connote_fn_saveTest(EVENTLIST_BOX, eventlist_var_data);
   eventlist_var_valid = tested.valid;
   eventlist_var_numeric = tested.numeric;
@@ -677,7 +666,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     return;
   }
 
-  // 7. Job-mode notes rules.
+  // Job-mode notes rules.
   if (jobMode) {
     const blank = eventlist_var_notes === '' || eventlist_var_notes === '-';
     if (setting_validateaccstatus && eventlist_var_account_status === 'C') {
@@ -696,13 +685,13 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     eventlist_var_assocref2 = '';
   }
 
-  // 8. Blank-notes rule.
+  // Blank-notes rule.
   if (eventlist_var_notes === '' && setting_allowblanktracknotes.split(',').includes(code)) eventlist_var_notes = '-';
 
-  // 9. Blank notes or no connotes: nothing is written; the after-save step tells.
+  // Blank notes or no connotes: nothing is written; the after-save step tells.
   if (eventlist_var_notes.trim() === '' || eventlist_var_data.trim() === '') return;
 
-  // 10. One row per line with a connote.
+  // One row per line with a connote.
   eventlist_var_jobcentralsid = eventlist_fn_value('jobcentraldbsidinput');
   const notes = GLOBAL_fn_replaceString2(eventlist_var_notes);
   const modBy = `${index_var_ipadd}:${driverlist_var_getusername}`;
@@ -728,7 +717,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     );
   }
   eventlist_var_rowCount = rows.length;
-  // 11. The statistics follow in the after-save step, once these rows are committed.
+  // The statistics follow in the after-save step, once these rows are committed.
 }
 
 /**
@@ -737,18 +726,16 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
  * counters, the main menu, a job's finalise, and the photo and signature links, in that order.
  */
 export function eventlist_fn_inserttotbltrackSuc(): void {
-  // 1.
   if (eventlist_var_error) {
     eventlist_var_error = false;
     return;
   }
-  // 2. Told also while "Validate COD by Account Status" is ticked: the driver must know why nothing was saved.
+  // Told also while "Validate COD by Account Status" is ticked: the driver must know why nothing was saved.
   if (eventlist_var_notes.trim() === '' || eventlist_var_data.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     connote_fn_focus('notes');
     return;
   }
-  // 3.
   const code = eventlist_var_eventlistselectvalue;
   const data = eventlist_var_data;
   const rows = eventlist_var_rowCount;

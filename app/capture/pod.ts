@@ -117,7 +117,6 @@ export function pod_fn_isSaving(): boolean {
  * panel, the photographs and the signature are dropped and the reason list is built again.
  */
 export function pod_fn_getreasonforcancellation(from: string): void {
-  // 1.
   const box = document.getElementById(POD_BOX);
   if (box) box.style.height = '60px';
   index_fn_setBarcodeOn(false);
@@ -125,7 +124,6 @@ export function pod_fn_getreasonforcancellation(from: string): void {
   pod_fn_show('lang_html_pod_divclearphoto', false);
 
   if (from === 'menu') {
-    // 2.
     pod_fn_setValue(POD_BOX, '');
     pod_fn_setValue('name_notes', '');
     pod_fn_emptySignature();
@@ -150,14 +148,12 @@ export function pod_fn_getreasonforcancellation(from: string): void {
     pod_fn_setValue('hidden-signature-required', 'N');
     pod_fn_focusWhenShown(POD_BOX);
   } else {
-    // 3.
     pod_fn_show('ReceiverNameDefault', !runsheet_var_hideRecipientName);
     pod_fn_show('signature_link_or', runsheet_var_hideRecipientName);
     pod_var_frm_runsheet = true;
     pod_fn_setValue('nonDelivery_notes', '');
   }
 
-  // 4.
   pod_fn_countconnotetext();
   setRadioValue('radio-view', 'pod');
   pod_showrecipient(true);
@@ -277,11 +273,9 @@ export function pod_fn_addCodAmountSuc(_tx: SqlTransaction, results: SqlResultSe
  * flag is set and the setting allows it, the recipient's name.
  */
 export function pod_fn_getRecName(from: string): void {
-  // 1.
   if (document.getElementById(POD_COUNTER)?.textContent === '1') pod_var_getrecnamefisrt = true;
-  // 2.
   db.transaction((tx) => pod_fn_addRecipientName(tx, from), pod_fn_sqlerr5);
-  // 3. Without waiting for the answers.
+  // Without waiting for the answers.
   pod_fn_countconnotetext();
 }
 
@@ -363,10 +357,10 @@ export function pod_fn_cancelformpod(): void {
 
 // The back office's forms for the box's connotes
 
-/** The QR icon: opens the back office's proof-of-delivery QR page for the box's connotes (filled by the POD QR form issue). */
+/** The QR icon: opens the back office's proof-of-delivery QR page for the box's connotes. Does nothing yet: the proof-of-delivery QR form is not built. */
 export function generatePodQrCode(_connotes: string): void {}
 
-/** "Cash Collection Entry": opens the cash-collection page for the box's connotes (filled by the cash-collection issue). */
+/** "Cash Collection Entry": opens the cash-collection page for the box's connotes. Does nothing yet: cash collection is not built. */
 export function pod_cashHandling(): void {}
 
 // Save
@@ -400,20 +394,16 @@ export function pod_fn_inserttotbltrack(): void {
 
 /** Transaction body of the save: the checks in their order, then one row per connote line or run pair. */
 export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
-  // 1.
   pod_var_error = false;
   pod_var_error2 = false;
   pod_var_rowCount = 0;
   pod_var_rowsNoRun = 0;
   pod_var_withRunPairs = false;
-  // 2.
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(POD_BOX);
-  // 3.
   const delivery = getRadioValue('radio-view') === 'pod';
   pod_var_select_reasonforcancellation = delivery ? '1' : pod_fn_value(POD_REASONS);
   pod_var_getTrackTcode = pod_var_select_reasonforcancellation;
   const code = pod_var_select_reasonforcancellation;
-  // 4.
   const name = pod_fn_value('name_notes');
   pod_var_notes = name;
   pod_var_collected = pod_fn_value('COD_amount');
@@ -421,34 +411,30 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
   pod_var_cod_notes = pod_fn_value('codnotes');
   pod_var_trackref3 = pod_fn_value('trackref3');
   pod_var_date = eventlist_fn_saveTime();
-  // 5.
   pod_var_data = pod_fn_value(POD_BOX);
   const tested = connote_fn_saveTest(POD_BOX, pod_var_data);
   pod_var_valid = tested.valid;
   pod_var_numeric = tested.numeric;
-  // 6.
   if (code !== '1') {
     const notes = pod_fn_value('nonDelivery_notes');
     pod_var_notes = notes.trim() === '' ? '-' : notes;
     pod_var_cod_amount = '0';
   }
-  // 7. The test has told the driver, focused and recounted the box.
+  // The test has told the driver, focused and recounted the box.
   if (!tested.passed) {
     pod_var_error2 = true;
     return;
   }
-  // 8.
   if (pod_var_data.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     return;
   }
-  // 9.
   if (code === '1' && name.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     pod_var_error2 = true;
     return;
   }
-  // 10. An empty or blank amount counts as 0.
+  // An empty or blank amount counts as 0.
   if (code === '1' && pod_var_collected.trim() !== '') {
     const amount = Number(pod_var_collected);
     if (!Number.isFinite(amount) || amount < 0) {
@@ -457,13 +443,12 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
       return;
     }
   }
-  // 11.
   if (code.trim() === '') {
     alertg(name !== '' ? 'An error has occurred. Please select on POD or Non-Delivery.' : lang_text('lang_pod_empty_reasonforcancel_alert'));
     pod_var_error = true;
     return;
   }
-  // 12. The after-save step tells.
+  // The after-save step tells.
   if (driverlist_var_getusername.trim() === '') {
     pod_var_missingDriverName = true;
     return;
@@ -472,7 +457,7 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
     pod_var_missingDriverId = true;
     return;
   }
-  // 13. A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
+  // A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
   const pairs = pod_fn_value('hiddenrunid') !== '';
   const rows = pairs ? pod_fn_pairRows(pod_var_data, code) : pod_fn_lineRows(pod_var_data, code);
   if (rows.length === 0) {
@@ -500,7 +485,7 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
     if (row.paired) pod_var_withRunPairs = true;
     else pod_var_rowsNoRun += 1;
   }
-  // 14. The statistics follow in the after-save step, once these rows are committed.
+  // The statistics follow in the after-save step, once these rows are committed.
 }
 
 // Without run pairs: one row per line with a connote; a proof of delivery carries the collected amount, a non-delivery "0".
@@ -564,18 +549,15 @@ function pod_fn_pairAmount(connote: string): string {
  */
 export function pod_fn_inserttotbltrack2Suc(): void {
   pod_var_saving = false;
-  // 1.
   if (pod_var_error) {
     pod_var_error = false;
     pod_showrecipient(getRadioValue('radio-view') === 'pod');
     return;
   }
-  // 2.
   if (pod_var_error2) {
     pod_var_error2 = false;
     return;
   }
-  // 3.
   if (pod_var_missingDriverName) {
     pod_var_missingDriverName = false;
     alertg('Failed to save data. Driver name is missing. Please try again');
@@ -586,41 +568,36 @@ export function pod_fn_inserttotbltrack2Suc(): void {
     alertg('Failed to save data. Driver id is missing. Please try again');
     return;
   }
-  // 4. Only when the rows were written.
+  // Only when the rows were written.
   if (pod_var_rowCount === 0 || pod_var_notes.trim() === '' || pod_var_data.trim() === '' || !pod_var_valid) return;
   const code = pod_var_getTrackTcode;
   const data = pod_var_data;
   pod_var_auto_send = true;
   pod_fn_queueStatistics(code);
-  // 4.1
   db.transaction(runsheet_fn_flag, pod_fn_sqlerr);
   db.transaction(runsheet_fn_countTotalRun, runsheet_fn_getDelivRunSheet_Err8);
   db.transaction(runsheet_fn_countTotalRunComplete, runsheet_fn_getDelivRunSheet_Err8);
   db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err11);
-  // 4.2
   if (pod_var_frm_runsheet) {
     pod_fn_showRunSheet();
     runsheet_fn_getDelivRunSheetSuc();
   } else {
     showPage('frmMenu');
   }
-  // 4.3
   if (camera_fn_photoList().length > 0) {
     pod_var_auto_send = false;
     db.transaction((tx) => camera_fn_saveImg(tx, data, code, 'POD'), pod_fn_sqlerr, () => camera_fn_saveImgSuc('POD'));
   }
-  // 4.4
   const signature = signature_fn_heldFile();
   if (signature !== '') {
     db.transaction((tx) => signature_fn_savesign(tx, signature, code, data), pod_fn_sqlerr4, signature_fn_savesignSuc);
     pod_var_auto_send = false;
   }
-  // 4.5 The signature holder, the COD Notes, the non-delivery notes and TrackReference3 stay.
+  // The signature holder, the COD Notes, the non-delivery notes and TrackReference3 stay.
   pod_fn_setValue(POD_BOX, '');
   pod_fn_setValue('name_notes', '');
   pod_fn_setValue('COD_amount', '');
   pod_fn_setValue('txtcodpod', '0');
-  // 4.6
   if (pod_var_auto_send) datatransfer_fn_sendtracking();
 }
 

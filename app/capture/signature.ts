@@ -55,13 +55,10 @@ export function signature_fn_initPads(): void {
  * shipment panel is filled from the run sheet once per request.
  */
 export function signature_fn_clearsign(caller: string): void {
-  // 1.
   clearSignaturePad();
   const panel = document.getElementById(sign_var_signInfoHolder);
   if (panel) panel.hidden = true;
-  // 2.
   if (caller === 'clear' || caller === 'runsheet') runsheet_fn_setSignatureInfo(true);
-  // 3.
   if (!runsheet_var_signatureInfo || runsheet_var_hideRecipientName) return;
   if (panel) panel.hidden = false;
   runsheet_fn_setSignatureInfo(false);
@@ -69,7 +66,6 @@ export function signature_fn_clearsign(caller: string): void {
   const connotes = lines.map((line) => connote_fn_token(line));
   sign_var_multiConNumber = lines.length > 1;
   sign_var_signMultiCon = connotes.join(',');
-  // 4.
   db.transaction((tx) => signature_fn_getInfoDetails(tx, connotes[0]), signature_fn_sqlErr);
 }
 

@@ -157,21 +157,21 @@ export function setting_fn_clockText(time: Date): string {
  */
 export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResultSet, mode: string = setting_var_selectfrom): void {
   for (const row of rowsOf(results)) {
-    // 1. Device registration.
+    // Device registration.
     register_fn_setDeviceSID(textOf(row.SystemDeviceRegister));
-    // 2. The app-version log goes once per installed version, at its first load with a connection.
+    // The app-version log goes once per installed version, at its first load with a connection.
     setting_fn_checkVersion(tx, row);
-    // 3. The store, its published forms and its view.
+    // The store, its published forms and its view.
     setting_fn_applyRow(row);
-    // 4. Language; the load goes on without waiting.
+    // Language; the load goes on without waiting.
     loadJs(setting_fn_getValue('SystemLanguage'), () => {
       lang_fn_language();
       if (mode === 'deviceR') db.transaction(driverlist_fn_ListDriverList, driverlist_fn_DriverList_Err13);
       else if (mode === 'register') driverlist_fn_getDriverListSuc();
     });
-    // 5. The General screen's slider shows the loaded quality.
+    // The General screen's slider shows the loaded quality.
     if (mode === 'menu') setting_fn_setField('slider', setting_fn_getValue('SystemImgQuality'));
-    // 6. The completion of a sign-in.
+    // The completion of a sign-in.
     if (mode === 'login') {
       eventlist_fn_downloadeventlist('setting');
       // The attempt's digest goes to the credential check as it is: a digest is never digested again.
@@ -180,18 +180,18 @@ export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResult
       // The main menu is only for a signed-in driver; one signed out in the meantime sees sign-in.
       showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
     }
-    // 7. Navigation icon.
+    // Navigation icon.
     setting_fn_navigationIcon(GLOBAL_navigation_off);
-    // 8. Position capture.
+    // Position capture.
     setting_fn_positionCapture();
-    // 9. Transfer window.
+    // Transfer window.
     setting_fn_applyTransferWindow();
-    // 10. PayNow entries.
+    // PayNow entries.
     setting_fn_showPayNow();
   }
 }
 
-// Load step 2: a new version is logged when a connection is there, and stored either way.
+// The app-version log: a new version is logged when a connection is there, and stored either way.
 function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
   if (textOf(row.SystemAppVersion) === index_var_verno) return;
   checkConnection(false, false);
@@ -202,7 +202,7 @@ function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
   row.SystemAppVersion = index_var_verno;
 }
 
-// Load step 3
+// The store, its published forms and its view
 
 // Check boxes that show a flag, and the published form each sets: ticked and '1' (or true) exactly when the flag is '1'.
 const SETTING_FLAG_BOXES: readonly (readonly [column: string, box: string, publish?: (on: boolean) => void])[] = [
@@ -346,7 +346,7 @@ function setting_fn_setChoice(id: string, value: string | undefined): void {
   if ([...choice.options].some((option) => option.value === value)) choice.value = value;
 }
 
-// Load step 4
+// Language
 
 /** The language code whose file is read: one of the shipped codes as stored, else English. */
 export function setting_fn_languageFile(code: string): string {
@@ -414,7 +414,7 @@ export function setting_fn_scheduleIcon(open: boolean): void {
   });
 }
 
-// Load step 8
+// Position capture
 
 function setting_fn_positionCapture(): void {
   const required = setting_fn_getValue('SystemGpsEnable') === '1';
@@ -440,7 +440,7 @@ function setting_fn_positionCapture(): void {
   }
 }
 
-// Load step 9: the transfer window
+// The transfer window
 
 export interface TransferWindow {
   /** '1' when today is one of the transfer days. */
@@ -484,7 +484,7 @@ function setting_fn_applyTransferWindow(): void {
   if (found.open && !GLOBAL_runsheetAutoRefresh) runsheet_fn_refresh_dataTransfer();
 }
 
-// Load step 10: once shown, the PayNow entries stay for the rest of the run.
+// PayNow entries: once shown, the PayNow entries stay for the rest of the run.
 
 function setting_fn_showPayNow(): void {
   if (!setting_displaypaynowqr || setting_paynowqrcodelink === '') return;
@@ -505,14 +505,14 @@ export function setting_fn_updateGPSdisabled(tx: SqlTransaction): void {
   });
 }
 
-// Settings synchronisation and the app-version log (filled by the settings synchronisation issue)
+// Settings synchronisation and the app-version log (not built yet)
 
 /** Transaction body of the app-version log: reloads the account credentials first. */
 export function setting_fn_updatewsversionlog(_tx: SqlTransaction): void {
   eventlist_fn_downloadeventlist('auto');
 }
 
-/** Sends the app-version log once the credentials are loaded (filled by the settings synchronisation issue). */
+/** Sends the app-version log once the credentials are loaded. Does nothing yet: settings synchronisation is not built. */
 export function setting_fn_updatewsversionlogSuc(): void {}
 
 // Error callbacks of the settings module: the context, then the error; the busy indicator stays as it is.
@@ -533,10 +533,10 @@ export function setting_fn_getsystemcred(tx: SqlTransaction): void {
   tx.executeSql('SELECT SystemDeviceRegister FROM tblSystem', [], (innerTx, results) => {
     if (results.rows.length === 0) return;
     const register = results.rows.item(0).SystemDeviceRegister;
-    register_fn_setDeviceSID(register === null || register === undefined ? '' : String(register));
+    register_fn_setDeviceSID(textOf(register));
     eventlist_fn_getcred(innerTx);
   });
 }
 
-/** The once-per-start settings synchronisation with the back office; its own screen work fills it. */
+/** The once-per-start settings synchronisation with the back office. Does nothing yet: settings synchronisation is not built. */
 export function setting_fn_autodownload(): void {}

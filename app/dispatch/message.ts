@@ -248,7 +248,7 @@ export function message_fn_purgetbljob(tx: SqlTransaction): void {
 
 // Messaging screen
 
-/** Opens the messaging screen with the driver's messages (filled by the messages issue). */
+/** Opens the messaging screen with the driver's messages. Does nothing yet: the messaging screen is not built. */
 export function message_fn_ListMsg(): void {}
 
 // Error callbacks. Each serves as a transaction's or a statement's error callback: it hides the
@@ -311,8 +311,8 @@ export const message_fn_msgErr29 = network_fn_sqlError('job msg dupl');
 
 // Dispatcher messages
 
-/** Downloads new dispatcher messages for the messaging screen; the messaging screen fills it. */
+/** Downloads new dispatcher messages for the messaging screen. Does nothing yet: the messaging screen is not built. */
 export function message_fn_downloadNewMessage1(_mode: string): void {}
 
-/** Sends the text typed in the message box to the dispatcher; the messaging screen fills it. */
+/** Sends the text typed in the message box to the dispatcher. Does nothing yet: the messaging screen is not built. */
 export function message_fn_sendmsg_button(_page: string, _fieldId: string): void {}

@@ -170,8 +170,8 @@ export const statistic_fn_statisticErr12 = network_fn_sqlError('cash summary');
 
 // Statistics screen
 
-/** Counts the day's cash for the Statistics screen; the Statistics screen fills it. */
+/** Counts the day's cash for the Statistics screen. Does nothing yet: the statistics screen is not built. */
 export function statistic_fn_countcash(): void {}
 
-/** Lists the day's statistics on the Statistics screen; the Statistics screen fills it. */
+/** Lists the day's statistics on the Statistics screen. Does nothing yet: the statistics screen is not built. */
 export function statistic_fn_statisticList(): void {}

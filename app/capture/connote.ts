@@ -12,6 +12,7 @@ import { ValidateChecklist } from './checklist';
 import { eventlist_fn_countconotetxt, eventlist_var_displayevent } from './eventlist';
 import { outfordelivery_fn_countconotetxt } from './outfordelivery';
 import { pod_fn_countconnotetext } from './pod';
+import { replaceDocumentListeners } from '../platform/screens';
 
 /** The three connote boxes: Record Events, the proof-of-delivery form, Out For Delivery. */
 export const CONNOTE_BOXES = ['connoteno', 'textconnote', 'connoteno_ofd'] as const;
@@ -314,18 +315,18 @@ export function connote_fn_paste(): void {
 
 // The boxes' key releases and pastes, handled once for the whole document, so boxes of every
 // screen and of every load of the document get them.
-function connote_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the connote boxes of every screen: each key release and paste in a box is handled. */
+export function connote_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('connote');
   const isBox = (target: EventTarget | null): target is HTMLTextAreaElement =>
     target instanceof HTMLTextAreaElement && (CONNOTE_BOXES as readonly string[]).includes(target.id);
   document.addEventListener('keyup', (event) => {
     if (isBox(event.target)) connote_fn_keyRelease(event.target.id);
-  });
+  }, { signal });
   document.addEventListener('paste', (event) => {
     if (isBox(event.target)) connote_fn_paste();
-  });
+  }, { signal });
 }
-connote_fn_listen();
 
 /**
  * The sled's scan callback: writes the code into the field that last had the focus, whatever

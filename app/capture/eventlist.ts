@@ -6,7 +6,7 @@ import './eventlist.css';
 import type { SqlParam, SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage } from '../platform/screens';
+import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage, replaceDocumentListeners } from '../platform/screens';
 import { backButtonConfirmation } from '../core/backkey';
 import { disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd, signature_var_signholder } from '../core/page';
 import { db, textOf, rowsOf } from '../platform/database';
@@ -811,7 +811,7 @@ function eventlist_fn_focusWhenShown(id: string): void {
   });
 }
 
-// The screen's taps, handled once for the whole document, so every load of the document has them.
+// The screen's taps, handled for the whole document by the wire function.
 const EVENTLIST_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   lang_html_recordevent_back: () => backButtonConfirmation(EVENTLIST_PAGE),
   recordeventpaynow: () => openPaynowPopup('track'),
@@ -846,8 +846,9 @@ const EVENTLIST_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = 
   eventlist_html_shipmentyes: () => photo_rqd('collection'),
 };
 
-function eventlist_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the Record Events screen and its chooser: every tap on one of their controls. */
+export function eventlist_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('eventlist');
   document.addEventListener('click', (event) => {
     // The tapped control, or the control around the icon or text that was tapped.
     let target = event.target instanceof Element ? event.target : null;
@@ -855,6 +856,5 @@ function eventlist_fn_listen(): void {
     if (!(target instanceof HTMLElement)) return;
     event.preventDefault();
     EVENTLIST_TAPS[target.id](target);
-  });
+  }, { signal });
 }
-eventlist_fn_listen();

@@ -6,7 +6,7 @@
 import './pod.css';
 import type { SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage } from '../platform/screens';
+import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage, replaceDocumentListeners } from '../platform/screens';
 import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
 import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder, signature_var_signholder } from '../core/page';
 import { db, textOf, rowsOf } from '../platform/database';
@@ -690,7 +690,7 @@ function pod_fn_openSignature(caller: string): void {
   showPage('frmsignatureCapture');
 }
 
-// The screen's taps and changes, handled once for the whole document, so every load of the document has them.
+// The screen's taps and changes, handled for the whole document by the wire function.
 const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   lang_html_pod_back: () => backButtonConfirmation(POD_PAGE),
   podpaynow: () => openPaynowPopup('track'),
@@ -731,8 +731,9 @@ const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   },
 };
 
-function pod_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the proof-of-delivery form: its taps, the changes of its box, name, reasons and default-name tick, and the amount's input. */
+export function pod_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('pod');
   document.addEventListener('click', (event) => {
     // The tapped control, or the control around the icon or text that was tapped.
     let target = event.target instanceof Element ? event.target : null;
@@ -740,7 +741,7 @@ function pod_fn_listen(): void {
     if (!(target instanceof HTMLElement)) return;
     event.preventDefault();
     POD_TAPS[target.id](target);
-  });
+  }, { signal });
   document.addEventListener('change', (event) => {
     const target = event.target;
     if (!(target instanceof HTMLElement)) return;
@@ -748,9 +749,8 @@ function pod_fn_listen(): void {
     else if (target.id === 'name_notes') pod_fn_receivername();
     else if (target.id === POD_REASONS) checkBlockEventFromList();
     else if (target.id === 'checkbox_default_receiverN' && target instanceof HTMLInputElement) runsheet_fn_defaultRecipName(target);
-  });
+  }, { signal });
   document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLElement && event.target.id === 'COD_amount') checkAmountLength();
-  });
+  }, { signal });
 }
-pod_fn_listen();

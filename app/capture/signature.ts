@@ -3,7 +3,7 @@
 // the signature links of a save and the signature phase of the upload chain.
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
 import { listFolder, readTextFile, writeTextFile } from '../platform/files';
-import { goBack, currentScreenPage, onPageShow, refreshScreen } from '../platform/screens';
+import { goBack, currentScreenPage, onPageShow, refreshScreen, replaceDocumentListeners } from '../platform/screens';
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
 import { sign_var_signInfoHolder, signature_var_signholder } from '../core/page';
 import { db, rowsOf } from '../platform/database';
@@ -158,15 +158,15 @@ function fail(): void {
 }
 
 // The screen's buttons, handled once for the whole document, so every load of the document has them.
-function signature_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the signature screen's "Clear" and "OK". */
+export function signature_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('signature');
   document.addEventListener('click', (event) => {
     const target = event.target instanceof HTMLElement ? event.target : null;
     if (target?.id === 'lang_html_pod_sign_clear_button') signature_fn_clearsign('clear');
     else if (target?.id === 'lang_html_pod_sign_ok_button') signature_output();
-  });
+  }, { signal });
 }
-signature_fn_listen();
 
 /** The file name in the signature holder, or empty when no signature is held. */
 export function signature_fn_heldFile(): string {

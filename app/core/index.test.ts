@@ -34,7 +34,7 @@ const spies = vi.hoisted(() => ({
   backKey: vi.fn(),
   windowMessage: vi.fn(),
 }));
-vi.mock('../capture/pod', () => ({ pod_fn_getreasonforcancellation: spies.podOpen, pod_showrecipient: spies.podPanel }));
+vi.mock('../capture/pod', () => ({ pod_fn_getreasonforcancellation: spies.podOpen, pod_showrecipient: spies.podPanel, pod_fn_wireScreen: vi.fn() }));
 vi.mock('../capture/presort', () => ({ presort_fn_openPage: vi.fn(), presort_fn_connoteKeyPress: spies.presortKey, presort_fn_areaEnter: spies.presortArea }));
 vi.mock('../dispatch/message', async (original) => ({ ...(await original<object>()), message_fn_sendmsg_button: spies.sendMessage }));
 vi.mock('../transfer/statistic', async (original) => ({

@@ -19,18 +19,18 @@ import {
 } from './page';
 import { checkConnection, JS_ShowPageLoad } from './network';
 import {
-  register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreens,
+  register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreen,
 } from './register';
 import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
 import { setting_fn_inserttblSystemSuc } from './setting';
 import { hasReadPermission } from '../capture/camera';
 import { RefreshChecklist } from '../capture/checklist';
-import { enterKey, onBarcodeScanned } from '../capture/connote';
-import { eventlist_fn_listrecordEvent } from '../capture/eventlist';
+import { connote_fn_wireScreen, enterKey, onBarcodeScanned } from '../capture/connote';
+import { eventlist_fn_listrecordEvent, eventlist_fn_wireScreen } from '../capture/eventlist';
 import { outfordelivery_fn_gettcode } from '../capture/outfordelivery';
-import { pod_fn_getreasonforcancellation, pod_showrecipient } from '../capture/pod';
+import { pod_fn_getreasonforcancellation, pod_fn_wireScreen, pod_showrecipient } from '../capture/pod';
 import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage } from '../capture/presort';
-import { signature_fn_initPads } from '../capture/signature';
+import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
 import { job_fn_displayjoblist } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
@@ -78,9 +78,13 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_fn_resetPage();
   index_fn_fillMenu();
   index_fn_fillAbout();
-  register_fn_wireScreens();
+  register_fn_wireScreen();
   driverlist_fn_wireScreen();
   datatransfer_fn_wireScreen();
+  connote_fn_wireScreen();
+  eventlist_fn_wireScreen();
+  pod_fn_wireScreen();
+  signature_fn_wireScreen();
 
   const load = index_var_document;
   const forThisLoad = (listener: () => void) => () => {

@@ -397,7 +397,7 @@ export function register_fn_setupSubmit(): void {
 }
 
 /** Wires the set-up and Clear & Reset screens of the document just loaded. */
-export function register_fn_wireScreens(): void {
+export function register_fn_wireScreen(): void {
   document.getElementById('setup_submit')?.addEventListener('click', () => register_fn_setupSubmit());
   document.getElementById('register_clearAndReset_back')?.addEventListener('click', (event) => {
     event.preventDefault();

@@ -335,7 +335,6 @@ export const message_fn_msgErr26 = message_fn_errorCallback('msg count resch');
 /** The job-cancelled message. */
 export const message_fn_msgErr29 = message_fn_errorCallback('job msg dupl');
 
-
 // Dispatcher messages: download
 
 // The mode word of the latest download: 'menu', 'autorefresh' or 'getreply'. Listing the

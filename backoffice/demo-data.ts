@@ -36,6 +36,17 @@ export interface DemoReason {
   RejectCancelReasonName: string;
 }
 
+/** A dispatcher message as the message download hands it out. */
+export interface DemoMessage {
+  MessageSID: string;
+  MessageSender: string;
+  MessageText: string;
+  MessageDate: string;
+  /** "Message", "Reschedule", "ATL" or another word. */
+  MessageType: string;
+  MessageRead: string;
+}
+
 export interface DemoData {
   service: { wsUserName: string; wsPassword: string; salt: string };
   account: DemoAccount;
@@ -55,6 +66,8 @@ export interface DemoData {
   provisioningSettings: Record<string, string>;
   /** Connotes the tracking-events check reports as blocked, with the text it answers; only for the listed event codes when given. */
   blockedConnotes: { cn: string; message: string; eventIds?: string[] }[];
+  /** Each driver's conversation by driver name, oldest first; a message a driver sends is added to it. */
+  messages: Record<string, DemoMessage[]>;
   /** App-version log entries received (HandHeldLogSID, AppVersion, OSVersion). */
   versionLog: { HandHeldLogSID: string; AppVersion: string; OSVersion: string }[];
 }
@@ -149,6 +162,15 @@ export function demoData(): DemoData {
       { cn: 'HOLD0001', message: 'HOLD0001 is on hold at the depot. Return it to the depot.' },
       { cn: 'HOLD0002', message: 'HOLD0002: the receiver has moved & left no address.', eventIds: ['1', '15'] },
     ],
+    messages: {
+      alice: [
+        { MessageSID: '101', MessageSender: 'Sydney Depot', MessageText: 'Welcome back. Your run starts at the north dock.', MessageDate: '2027/03/04 16:45:00', MessageType: 'Message', MessageRead: '1' },
+        { MessageSID: '102', MessageSender: 'Sydney Depot', MessageText: 'Please call the depot before 10:00 about CN100 & CN200.', MessageDate: '2027/03/05 07:30:00', MessageType: 'Message', MessageRead: '0' },
+      ],
+      bob: [
+        { MessageSID: '201', MessageSender: 'Dispatch Dispatch', MessageText: 'Truck 4 is in for service today.', MessageDate: '2027/03/05 06:10:00', MessageType: 'Message', MessageRead: '0' },
+      ],
+    },
     versionLog: [],
   };
 }

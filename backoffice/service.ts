@@ -92,6 +92,13 @@ export function passwordDigest(password: string, salt: string): string {
   return createHash('sha256').update(password.replace(/['"#]/g, '') + salt, 'utf8').digest('hex');
 }
 
+// The conversation of a known driver, created when it has none yet; undefined for anyone else.
+function driverMessages(data: DemoData, driver: string): DemoData['messages'][string] | undefined {
+  if (!data.drivers.some((d) => d.EmpUsername === driver)) return undefined;
+  if (!Object.hasOwn(data.messages, driver)) data.messages[driver] = [];
+  return data.messages[driver];
+}
+
 // Methods
 
 type Envelope = 'request' | 'entity';
@@ -183,6 +190,39 @@ const METHODS: Record<string, Method> = {
       return driver && digest === passwordDigest(driver.EmpPassword, data.service.salt)
         ? stringReply('OK')
         : stringReply('Invalid user name or password.');
+    },
+  },
+  WSMAppGetMessage: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => {
+      const after = Number(field(fields, 'LastMessageSID') ?? '0');
+      const list = driverMessages(data, field(fields, 'UserLoginID') ?? '') ?? [];
+      const rows = list.filter((m) => !(Number(m.MessageSID) <= after)).map((m) => ({ ...m }));
+      return dataSetReply([{ name: 'tblMobileMessage', rows }]);
+    },
+  },
+  WSMAppUploadMessage: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const document = field(fields, 'XmlString') ?? '';
+      const driver = field(fields, 'UserLoginID') ?? '';
+      const text = leafTexts(document, 'MessageText')[0];
+      const list = driverMessages(data, driver);
+      if (text === undefined || !list) return stringReply('Invalid XmlString');
+      // The driver's own message joins the conversation, so the next download brings it back.
+      const all = Object.values(data.messages).flat();
+      const sid = String(all.reduce((top, m) => Math.max(top, Number(m.MessageSID) || 0), 0) + 1);
+      list.push({
+        MessageSID: sid,
+        MessageSender: leafTexts(document, 'MessageSender')[0] ?? driver,
+        MessageText: text,
+        MessageDate: leafTexts(document, 'MessageDate')[0] ?? '',
+        MessageType: 'Message',
+        MessageRead: '1',
+      });
+      return stringReply('success');
     },
   },
   WSMAppUploadImage: {

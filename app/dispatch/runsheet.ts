@@ -4,6 +4,9 @@ import type { SqlError, SqlTransaction, SqlValue } from '../platform/database';
 import { alertg, JS_HidePageLoad } from '../core/network';
 import { lang_text } from '../language/texts';
 
+/** The month abbreviations of the run sheet and the messaging list, indexed 0 (January) to 11. */
+export const runsheet_var_month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
 /** The run sheet's day count, "0" until the run sheet is first displayed. */
 export let runsheet_day = '0';
 

@@ -2,7 +2,7 @@
 // ASP.NET web service (a <string> document for status replies, a DataSet for records) from the
 // demo data set.
 import { createHash } from 'node:crypto';
-import type { DemoData } from './demo-data';
+import type { DemoData, DemoRunRecord } from './demo-data';
 import type { Field } from './journal';
 
 export interface ServiceReply {
@@ -90,6 +90,29 @@ export function leafTexts(document: string, name: string): string[] {
  */
 export function passwordDigest(password: string, salt: string): string {
   return createHash('sha256').update(password.replace(/['"#]/g, '') + salt, 'utf8').digest('hex');
+}
+
+// The run sheet
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Today at 08:00:00 in local time, as the run dates are written: YYYY/MM/DD HH:MM:SS. */
+export function demoRunDate(now: Date = new Date()): string {
+  return `${now.getFullYear()}/${pad2(now.getMonth() + 1)}/${pad2(now.getDate())} 08:00:00`;
+}
+
+/** The driver's DelvRun records, dated, an optimised run in reverse sequence. */
+function runSheetOf(data: DemoData, driver: string): DemoRunRecord[] {
+  const records = (data.runSheets[driver] ?? []).map((record) => ({ DelvRunDate: demoRunDate(), ...record }));
+  const reversed = (record: DemoRunRecord) => data.optimisedRuns.includes(record.DelvRunID ?? '');
+  const optimised = records.filter(reversed).reverse();
+  return records.map((record) => (reversed(record) ? optimised.shift()! : record));
+}
+
+function isRunOf(data: DemoData, driver: string, runId: string): boolean {
+  return runId !== '' && (data.runSheets[driver] ?? []).some((record) => record.DelvRunID === runId);
 }
 
 // Methods
@@ -183,6 +206,43 @@ const METHODS: Record<string, Method> = {
       return driver && digest === passwordDigest(driver.EmpPassword, data.service.salt)
         ? stringReply('OK')
         : stringReply('Invalid user name or password.');
+    },
+  },
+  WSMAppGetDeliveryRunList: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => dataSetReply([{ name: 'DelvRun', rows: runSheetOf(data, field(fields, 'UserLoginID') ?? '') }]),
+  },
+  WSMAppOptimiseRoute: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const runId = field(fields, 'DelvRunID') ?? '';
+      if (!isRunOf(data, field(fields, 'UserLoginID') ?? '', runId)) return stringReply('Failed');
+      if (!data.optimisedRuns.includes(runId)) data.optimisedRuns.push(runId);
+      return stringReply('OK');
+    },
+  },
+  WSMAppOptimiseRouteReset: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const runId = field(fields, 'DelvRunID') ?? '';
+      if (!isRunOf(data, field(fields, 'UserLoginID') ?? '', runId)) return stringReply('Failed');
+      data.optimisedRuns = data.optimisedRuns.filter((id) => id !== runId);
+      return stringReply('OK');
+    },
+  },
+  WSMAppGenerateDeliveryRunList: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      data.generatedRuns.push({
+        UserLoginID: field(fields, 'UserLoginID') ?? '',
+        DriverLocalSID: field(fields, 'DriverLocalSID') ?? '',
+        IPAddress: field(fields, 'IPAddress') ?? '',
+      });
+      return stringReply('success');
     },
   },
   WSMAppUploadImage: {

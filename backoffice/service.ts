@@ -126,6 +126,20 @@ interface Method {
   answer: (fields: readonly Field[], data: DemoData) => ServiceReply;
 }
 
+/** A route method: "OK" after the change for a run of the driver's run sheet, "Failed" for any other run. */
+function routeMethod(change: (data: DemoData, runId: string) => void): Method {
+  return {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const runId = field(fields, 'DelvRunID') ?? '';
+      if (!isRunOf(data, field(fields, 'UserLoginID') ?? '', runId)) return stringReply('Failed');
+      change(data, runId);
+      return stringReply('OK');
+    },
+  };
+}
+
 const METHODS: Record<string, Method> = {
   WSMAppGetUserList: {
     envelope: 'request',
@@ -213,26 +227,12 @@ const METHODS: Record<string, Method> = {
     refuse: errorReply,
     answer: (fields, data) => dataSetReply([{ name: 'DelvRun', rows: runSheetOf(data, field(fields, 'UserLoginID') ?? '') }]),
   },
-  WSMAppOptimiseRoute: {
-    envelope: 'request',
-    refuse: stringReply,
-    answer: (fields, data) => {
-      const runId = field(fields, 'DelvRunID') ?? '';
-      if (!isRunOf(data, field(fields, 'UserLoginID') ?? '', runId)) return stringReply('Failed');
-      if (!data.optimisedRuns.includes(runId)) data.optimisedRuns.push(runId);
-      return stringReply('OK');
-    },
-  },
-  WSMAppOptimiseRouteReset: {
-    envelope: 'request',
-    refuse: stringReply,
-    answer: (fields, data) => {
-      const runId = field(fields, 'DelvRunID') ?? '';
-      if (!isRunOf(data, field(fields, 'UserLoginID') ?? '', runId)) return stringReply('Failed');
-      data.optimisedRuns = data.optimisedRuns.filter((id) => id !== runId);
-      return stringReply('OK');
-    },
-  },
+  WSMAppOptimiseRoute: routeMethod((data, runId) => {
+    if (!data.optimisedRuns.includes(runId)) data.optimisedRuns.push(runId);
+  }),
+  WSMAppOptimiseRouteReset: routeMethod((data, runId) => {
+    data.optimisedRuns = data.optimisedRuns.filter((id) => id !== runId);
+  }),
   WSMAppGenerateDeliveryRunList: {
     envelope: 'request',
     refuse: stringReply,

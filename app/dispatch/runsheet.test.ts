@@ -327,6 +327,17 @@ describe('a failing store leaves the table as it was', () => {
     expect(busy.visible).toBe(false);
   });
 
+  it('a selection that fails: its statement and its transaction alert, and the busy indicator is hidden', async () => {
+    await runSql(db, ['DROP TABLE tblRunSheet']);
+    office.data.runSheets.alice = [record('R1', 'C')];
+    await download();
+    expect(dialogs.texts('messageBox')).toEqual([
+      expect.stringMatching(/^runsheet flag: An error has occurred! .*tblRunSheet/),
+      expect.stringMatching(/^runsheet select track: An error has occurred! .*tblRunSheet/),
+    ]);
+    expect(busy.visible).toBe(false);
+  });
+
   it('a download started between the reply and the store of another: both store their own reply', async () => {
     office.data.runSheets.alice = [record('R1', 'A1'), record('R1', 'A2')];
     const inserted: SqlValue[] = [];

@@ -47,6 +47,12 @@ export interface DemoMessage {
   MessageRead: string;
 }
 
+/**
+ * One DelvRun record of a driver's run sheet, element name to text. A record without DelvRunDate
+ * is dated today at 08:00:00, in the stand-in's local time, when it is answered.
+ */
+export type DemoRunRecord = Record<string, string>;
+
 export interface DemoData {
   service: { wsUserName: string; wsPassword: string; salt: string };
   account: DemoAccount;
@@ -70,6 +76,44 @@ export interface DemoData {
   messages: Record<string, DemoMessage[]>;
   /** App-version log entries received (HandHeldLogSID, AppVersion, OSVersion). */
   versionLog: { HandHeldLogSID: string; AppVersion: string; OSVersion: string }[];
+  /** The delivery run sheet of each driver, by EmpUsername, in the order the records are sent. */
+  runSheets: Record<string, DemoRunRecord[]>;
+  /** Runs whose order was optimised: their records are sent in reverse sequence until a reset. */
+  optimisedRuns: string[];
+  /** Run generation requests received (UserLoginID, DriverLocalSID, IPAddress). */
+  generatedRuns: { UserLoginID: string; DriverLocalSID: string; IPAddress: string }[];
+}
+
+function demoRunRecord(seq: number, track: string, name: string, street: string, suburb: string, postcode: string, geo: string): DemoRunRecord {
+  return {
+    DelvRunSID: String(70000 + seq),
+    DelvRunID: 'R5001',
+    DelvRunTrack: track,
+    ConnoteReceiverName: name,
+    ConnoteReceiverContactName: name,
+    ConnoteReceiverAddress1: street,
+    ConnoteReceiverAddress2: '',
+    ConnoteReceiverAddress3: suburb,
+    ConnoteReceiverAddress4: 'NSW',
+    ConnoteReceiverAddress5: 'Australia',
+    ConnoteWeight: '2.5',
+    ConnoteNumofItems: '1',
+    ConnoteCODAmount: '0',
+    ConnoteDeliveryInstructions: 'Leave at reception',
+    DelvRunRedelivery: 'N',
+    ConnoteReceiverPhone: '02 9555 01' + String(seq).padStart(2, '0'),
+    ConnoteReceiverPhone2: '',
+    ConnoteSenderName: 'Demo Couriers',
+    ConnoteReceiverEmail: '',
+    ConnoteReceiverPostcode: postcode,
+    ConnoteReceiverATL: '',
+    SignatureRequired: 'Y',
+    ConnoteReceiverAddressGeo: geo,
+    RunSeq: String(seq),
+    ConnoteSenderRef1: 'REF' + seq,
+    ConnoteSenderRef2: '',
+    ServiceCode: 'STD',
+  };
 }
 
 /** A fresh copy of the demo data set; each stand-in instance changes only its own copy. */
@@ -172,5 +216,14 @@ export function demoData(): DemoData {
       ],
     },
     versionLog: [],
+    runSheets: {
+      alice: [
+        demoRunRecord(1, 'RSD50011', 'Harbour Books', '12 George Street', 'Sydney', '2000', '-33.8651,151.2070'),
+        demoRunRecord(2, 'RSD50012', "O'Neill & Sons", '40 Pitt Street', 'Sydney', '2000', '-33.8636,151.2093'),
+        demoRunRecord(3, 'RSD50013', 'Circular Cafe', '3 Alfred Street', 'Sydney', '2000', '-33.8612,151.2111'),
+      ],
+    },
+    optimisedRuns: [],
+    generatedRuns: [],
   };
 }

@@ -2,7 +2,7 @@
 // ASP.NET web service (a <string> document for status replies, a DataSet for records) from the
 // demo data set.
 import { createHash } from 'node:crypto';
-import type { DemoData } from './demo-data';
+import type { DemoData, DemoRunRecord } from './demo-data';
 import type { Field } from './journal';
 
 export interface ServiceReply {
@@ -99,6 +99,29 @@ function driverMessages(data: DemoData, driver: string): DemoData['messages'][st
   return data.messages[driver];
 }
 
+// The run sheet
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Today at 08:00:00 in local time, as the run dates are written: YYYY/MM/DD HH:MM:SS. */
+export function demoRunDate(now: Date = new Date()): string {
+  return `${now.getFullYear()}/${pad2(now.getMonth() + 1)}/${pad2(now.getDate())} 08:00:00`;
+}
+
+/** The driver's DelvRun records, dated, an optimised run in reverse sequence. */
+function runSheetOf(data: DemoData, driver: string): DemoRunRecord[] {
+  const records = (data.runSheets[driver] ?? []).map((record) => ({ DelvRunDate: demoRunDate(), ...record }));
+  const reversed = (record: DemoRunRecord) => data.optimisedRuns.includes(record.DelvRunID ?? '');
+  const optimised = records.filter(reversed).reverse();
+  return records.map((record) => (reversed(record) ? optimised.shift()! : record));
+}
+
+function isRunOf(data: DemoData, driver: string, runId: string): boolean {
+  return runId !== '' && (data.runSheets[driver] ?? []).some((record) => record.DelvRunID === runId);
+}
+
 // Methods
 
 type Envelope = 'request' | 'entity';
@@ -108,6 +131,20 @@ interface Method {
   /** How this method refuses a call whose credentials do not match. */
   refuse: (message: string) => ServiceReply;
   answer: (fields: readonly Field[], data: DemoData) => ServiceReply;
+}
+
+/** A route method: "OK" after the change for a run of the driver's run sheet, "Failed" for any other run. */
+function routeMethod(change: (data: DemoData, runId: string) => void): Method {
+  return {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const runId = field(fields, 'DelvRunID') ?? '';
+      if (!isRunOf(data, field(fields, 'UserLoginID') ?? '', runId)) return stringReply('Failed');
+      change(data, runId);
+      return stringReply('OK');
+    },
+  };
 }
 
 const METHODS: Record<string, Method> = {
@@ -221,6 +258,29 @@ const METHODS: Record<string, Method> = {
         MessageDate: leafTexts(document, 'MessageDate')[0] ?? '',
         MessageType: 'Message',
         MessageRead: '1',
+      });
+      return stringReply('success');
+    },
+  },
+  WSMAppGetDeliveryRunList: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => dataSetReply([{ name: 'DelvRun', rows: runSheetOf(data, field(fields, 'UserLoginID') ?? '') }]),
+  },
+  WSMAppOptimiseRoute: routeMethod((data, runId) => {
+    if (!data.optimisedRuns.includes(runId)) data.optimisedRuns.push(runId);
+  }),
+  WSMAppOptimiseRouteReset: routeMethod((data, runId) => {
+    data.optimisedRuns = data.optimisedRuns.filter((id) => id !== runId);
+  }),
+  WSMAppGenerateDeliveryRunList: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      data.generatedRuns.push({
+        UserLoginID: field(fields, 'UserLoginID') ?? '',
+        DriverLocalSID: field(fields, 'DriverLocalSID') ?? '',
+        IPAddress: field(fields, 'IPAddress') ?? '',
       });
       return stringReply('success');
     },

@@ -78,6 +78,8 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     makerWeb: 'https://example.com',
     makerProductPage: 'https://example.com/wendrolix',
     connectTimeoutMs: 30000,
+    mapServiceUrl: 'https://maps.example.com',
+    navigationAppUrl: 'navapp://',
   };
 }
 

@@ -7,7 +7,9 @@ import * as device from '../platform/device';
 import { getConfig } from '../platform/config';
 import { isWebAddress } from '../platform/browser';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
-import { clearAllNotifications, hasNotificationPermission, openNotificationSettings, requestNotificationAccess } from '../platform/notifications';
+import {
+  clearAllNotifications, hasNotificationPermission, onNotificationTap, openNotificationSettings, requestNotificationAccess,
+} from '../platform/notifications';
 import { screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
@@ -31,7 +33,7 @@ import { outfordelivery_fn_gettcode } from '../capture/outfordelivery';
 import { pod_fn_getreasonforcancellation, pod_fn_wireScreen, pod_showrecipient } from '../capture/pod';
 import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage } from '../capture/presort';
 import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
-import { job_fn_displayjoblist } from '../dispatch/job';
+import { job_fn_displayjoblist, job_fn_notificationTap } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
 import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
@@ -44,6 +46,7 @@ import menuScreens from './index.html?raw';
 import setupScreens from './register.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
+import jobScreens from '../dispatch/job.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
@@ -61,14 +64,14 @@ let index_var_listeners: (() => void)[] = [];
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens, signatureScreen];
+  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, messagingScreen, jobScreens, recordEventsScreens, podScreens, signatureScreen];
 }
 
 /**
  * Loads the document: the framework hook, the screens built from their fragments, the page
  * globals at their first values, then the listeners in their fixed order (device ready to
  * onDeviceReady, document ready, device ready to requestNotificationPermission, resume to the
- * clear-all of notifications). The document-ready handler runs before the device is ready.
+ * clear-all of notifications, a notification tap to the job list). The document-ready handler runs before the device is ready.
  * Listeners of an earlier load are removed first, so none is ever registered twice.
  */
 export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fragments()): void {
@@ -94,7 +97,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   device.onDeviceReady(forThisLoad(onDeviceReady));
   index_fn_whenDocumentReady(forThisLoad(index_fn_documentReady));
   device.onDeviceReady(forThisLoad(requestNotificationPermission));
-  index_var_listeners.push(device.onResume(clearAllNotifications));
+  index_var_listeners.push(device.onResume(clearAllNotifications), onNotificationTap(job_fn_notificationTap));
 }
 
 /** The screen framework's set-up hook. The framework has no page or dialog transitions and no tap delay, so nothing needs switching off. */

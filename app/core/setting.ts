@@ -83,6 +83,8 @@ export const weekday = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as cons
 export let ontime = '0';
 /** The transfer window as the latest load found it; the header's schedule icon is empty exactly while it is open. */
 export let setting_var_windowOpen = false;
+/** The pending auto-transfer tick: the one timer, shared with the tick itself. */
+export let setting_var_autoRefresh: ReturnType<typeof setTimeout> | undefined;
 /** The reload timer. */
 export let setting_var_checkUpdate: ReturnType<typeof setTimeout> | undefined;
 
@@ -412,6 +414,15 @@ export function setting_fn_scheduleIcon(open: boolean): void {
     alt: 'Auto-Transfer off',
     onTap: () => alertg(lang_text('lang_tmenu_transmissionoff_alert')),
   });
+}
+
+/**
+ * Arms the auto-transfer tick to run once after ms, replacing any pending arming, so one tick
+ * chain runs at most; without a tick it only cancels the pending one.
+ */
+export function setting_fn_setAutoRefresh(tick?: () => void, ms = 0): void {
+  clearTimeout(setting_var_autoRefresh);
+  setting_var_autoRefresh = tick ? setTimeout(tick, ms) : undefined;
 }
 
 // Position capture

@@ -3,6 +3,8 @@
 
 export interface BrowserView {
   open(url: string, readerMode: boolean): void;
+  /** Hands an address of the navigation application's URL scheme to the system. */
+  launch(address: string): void;
 }
 
 /** Only http and https addresses are ever opened. */
@@ -21,6 +23,9 @@ const browserView: BrowserView = {
   open: (url) => {
     window.open(url, '_blank', 'noopener');
   },
+  launch: (address) => {
+    window.location.assign(address);
+  },
 };
 
 let active: BrowserView = browserView;
@@ -30,6 +35,25 @@ export function openDeviceBrowser(url: string, readerMode: boolean): boolean {
   if (!isWebAddress(url)) return false;
   active.open(url, readerMode);
   return true;
+}
+
+// Schemes that would run or load something in the page itself rather than hand over to an application.
+const NAVIGATION_REFUSED = new Set(['javascript:', 'data:', 'blob:', 'file:', 'vbscript:', 'about:']);
+
+/**
+ * Hands an address of the navigation application's URL scheme to the system. It cannot tell
+ * whether anything opened. An address that does not parse, or whose scheme would act inside the
+ * page, opens nothing.
+ */
+export function openNavigationApp(address: string): void {
+  let protocol: string;
+  try {
+    protocol = new URL(address).protocol;
+  } catch {
+    return;
+  }
+  if (NAVIGATION_REFUSED.has(protocol)) return;
+  active.launch(address);
 }
 
 /** Puts the browser implementation back. */
@@ -42,14 +66,20 @@ export function useBrowserView(): void {
 export interface BrowserDouble {
   /** Every address opened, in order. */
   readonly opened: { url: string; readerMode: boolean }[];
+  /** Every navigation-application address handed over, in order. */
+  readonly launched: string[];
 }
 
 export function installBrowserDouble(): BrowserDouble {
   const opened: { url: string; readerMode: boolean }[] = [];
+  const launched: string[] = [];
   active = {
     open: (url, readerMode) => {
       opened.push({ url, readerMode });
     },
+    launch: (address) => {
+      launched.push(address);
+    },
   };
-  return { opened };
+  return { opened, launched };
 }

@@ -27,12 +27,16 @@ export interface AppConfig {
   makerProductPage: string;
   /** Connection time-out of every back-office request, in milliseconds. */
   connectTimeoutMs: number;
+  /** The web map service's base address (https), to which "/maps" and the query are added. */
+  mapServiceUrl: string;
+  /** The navigation application's URL-scheme base, to which the path is added. */
+  navigationAppUrl: string;
 }
 
 export const CONFIG_KEYS: readonly (keyof AppConfig)[] = [
   'serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost',
   'wsUserName', 'wsPassword', 'salt', 'deviceAddress', 'systemSAPassword', 'systemAppPassword', 'systemSQLUserPassword',
-  'makerPhone', 'makerEmail', 'makerWeb', 'makerProductPage', 'connectTimeoutMs',
+  'makerPhone', 'makerEmail', 'makerWeb', 'makerProductPage', 'connectTimeoutMs', 'mapServiceUrl', 'navigationAppUrl',
 ];
 
 let config: AppConfig | undefined;
@@ -53,6 +57,9 @@ export function checkConfig(value: unknown): string[] {
   for (const key of ['serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost'] as const) {
     const v = record[key];
     if (typeof v === 'string' && !/^https?:\/\/[^/\s]+$/.test(v)) problems.push(`${key} must be an http or https origin without a path`);
+  }
+  if (typeof record.mapServiceUrl === 'string' && !/^https:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(record.mapServiceUrl)) {
+    problems.push('mapServiceUrl must be an https address without a query');
   }
   return problems;
 }

@@ -1,6 +1,7 @@
 // Installed before every test file: the test doubles of the platform facilities.
 import { beforeEach } from 'vitest';
 import { installTestConfig } from './config';
+import { installBackgroundDouble } from '../background';
 import { installBrowserDouble } from '../browser';
 import { installBusyDouble } from '../busy';
 import { installCameraDouble } from '../camera';
@@ -10,6 +11,7 @@ import { installFilesDouble } from '../files';
 import { installGeolocationDouble } from '../geolocation';
 import { installNetworkInfoDouble } from '../network-info';
 import { installNotificationsDouble } from '../notifications';
+import { installPhoneDouble } from '../phone';
 import { installScannerDouble } from '../scanner';
 import { installSignaturePadDouble } from '../signature-pad';
 import { installSoundDouble } from '../sound';
@@ -31,4 +33,6 @@ beforeEach(() => {
   installCameraDouble();
   installSignaturePadDouble();
   installScannerDouble();
+  installPhoneDouble();
+  installBackgroundDouble();
 });

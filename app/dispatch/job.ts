@@ -287,7 +287,7 @@ const JOB_WHOLE = /^\d+$/;
  * The condition "the stored JobMessageLogSID is lower than the record's", with its parameters:
  * as numbers when both are whole numbers (digits only), else as texts.
  */
-export function job_fn_lowerLogSid(sid: string): [string, string[]] {
+export function job_fn_lowerLogSid(sid: string): [string, (string | number)[]] {
   const text = 'CAST(JobMessageLogSID AS TEXT)';
   if (!JOB_WHOLE.test(sid)) return [`${text} < ?`, [sid]];
   // Whole numbers of any length: fewer significant digits is lower, then the digits as text.
@@ -296,7 +296,8 @@ export function job_fn_lowerLogSid(sid: string): [string, string[]] {
   const mine = sid.replace(/^0+/, '');
   return [
     `(CASE WHEN ${stored} THEN (length(${digits}) < ? OR (length(${digits}) = ? AND ${digits} < ?)) ELSE ${text} < ? END)`,
-    [String(mine.length), String(mine.length), mine, sid],
+    // The lengths are bound as numbers: a number compared with a text is always the lower.
+    [mine.length, mine.length, mine, sid],
   ];
 }
 

@@ -45,26 +45,27 @@ function job_fn_value(id: string): string {
 
 /** Wires the screen and the reason dialog once. */
 export function jobdetails_fn_wireScreen(): void {
+  // On the document, so a new load of the document keeps them.
   const signal = replaceDocumentListeners('frmJobDetails');
-  const entry = document.getElementById(job_var_jobdetailsholder);
-  if (entry) {
-    const off = onSwipe(entry, () => {
-      if (job_var_swipeNavigates) job_fn_navigation();
-    });
-    signal.addEventListener('abort', off);
-  }
-  document.getElementById('jobRejectCancel_otherReason')?.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.keyCode === 13) event.preventDefault();
+  const off = onSwipe(document.documentElement, () => {
+    if (job_var_swipeNavigates) job_fn_navigation();
+  }, `#${job_var_jobdetailsholder}`);
+  signal.addEventListener('abort', off);
+  document.addEventListener('keydown', (event) => {
+    const box = event.target instanceof Element && event.target.id === 'jobRejectCancel_otherReason';
+    if (box && (event.key === 'Enter' || event.keyCode === 13)) event.preventDefault();
   }, { signal });
-  document.getElementById('jobcancel_cancel')?.addEventListener('click', () => {
-    showPage('frmJobList');
-    job_fn_displayjoblist('joblist');
-  }, { signal });
-  document.getElementById('jobcancel_ok')?.addEventListener('click', () => {
-    job_fn_sendupdatebutton(
-      job_fn_value('jobcancel_jobSID'), job_fn_value('jobcancel_jobcentraldbSID'), job_fn_value('jobcancel_jobstatus'),
-      job_fn_value('jobcancel_jobpriority'), job_fn_value('jobcancel_jobenextmessagelogsid'),
-    );
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('#jobcancel_cancel, #jobcancel_ok') : null;
+    if (target?.id === 'jobcancel_cancel') {
+      showPage('frmJobList');
+      job_fn_displayjoblist('joblist');
+    } else if (target?.id === 'jobcancel_ok') {
+      job_fn_sendupdatebutton(
+        job_fn_value('jobcancel_jobSID'), job_fn_value('jobcancel_jobcentraldbSID'), job_fn_value('jobcancel_jobstatus'),
+        job_fn_value('jobcancel_jobpriority'), job_fn_value('jobcancel_jobenextmessagelogsid'),
+      );
+    }
   }, { signal });
 }
 

@@ -31,11 +31,14 @@ export const JOB_COLOURS = {
 
 /** Wires the screen once: the Status choice and "Download Job" start a download. */
 export function joblist_fn_wireScreen(): void {
+  // On the document, so a new load of the document keeps them.
   const signal = replaceDocumentListeners('frmJobList');
-  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="radio_job_dlvr"]')) {
-    radio.addEventListener('change', () => job_fn_getJobList('frmradio'), { signal });
-  }
-  document.getElementById('joblist_download')?.addEventListener('click', () => job_fn_getJobList('frmdownload'), { signal });
+  document.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.name === 'radio_job_dlvr') job_fn_getJobList('frmradio');
+  }, { signal });
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('#joblist_download')) job_fn_getJobList('frmdownload');
+  }, { signal });
 }
 
 // Query
@@ -130,6 +133,7 @@ function job_fn_row(row: SqlRow, now: Date): HTMLLIElement {
   item.dataset.kind = kind;
   item.dataset.jobsid = sid;
   item.style.borderRightColor = band;
+  item.dataset.band = band;
   if (grey) item.style.color = JOB_COLOURS.greyText;
   const heading = document.createElement('strong');
   heading.textContent = `${kind === 'new' ? 'NEW JOB:' : 'JOB:'}${sid.replace('-', '')}`;

@@ -42,17 +42,13 @@ const NAVIGATION_REFUSED = new Set(['javascript:', 'data:', 'blob:', 'file:', 'v
 
 /**
  * Hands an address of the navigation application's URL scheme to the system. It cannot tell
- * whether anything opened. An address that does not parse, or whose scheme would act inside the
- * page, opens nothing.
+ * whether anything opened. An address without a scheme, or whose scheme would act inside the page,
+ * opens nothing.
  */
 export function openNavigationApp(address: string): void {
-  let protocol: string;
-  try {
-    protocol = new URL(address).protocol;
-  } catch {
-    return;
-  }
-  if (NAVIGATION_REFUSED.has(protocol)) return;
+  // Only the scheme is read: the application's own path ("coordinate|...") is no valid URL host.
+  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(address.trim())?.[1].toLowerCase();
+  if (!scheme || NAVIGATION_REFUSED.has(scheme)) return;
   active.launch(address);
 }
 

@@ -1,7 +1,7 @@
 // Pickup jobs: the job download and merge into tblJob, the new-job notification, the recount of
 // today's new jobs, the job module's error callbacks, and the doors to the job screens (list,
 // details, search), whose code loads with their first opening.
-import type { SqlErrorCallback, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlErrorCallback, SqlTransaction } from '../platform/database';
 import { db, rowsOf, sqlErrorCallback } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { scheduleNotification } from '../platform/notifications';
@@ -12,7 +12,8 @@ import { index_fn_lazy } from '../core/lazy';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { index_var_battery_status } from '../core/page';
 import { register_var_deviceSID } from '../core/register';
-import { GLOBAL_fn_callws, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords } from '../core/webservice';
+import { xmlFieldReader } from '../platform/xml';
+import { GLOBAL_fn_callws, GLOBAL_fn_wsrecords } from '../core/webservice';
 import { lang_text } from '../language/texts';
 import { eventlist_fn_counttrackpod } from '../capture/eventlist';
 import {
@@ -157,22 +158,43 @@ function job_fn_mergeCommitted(merge: JobMerge): void {
 }
 
 /**
- * The merge transaction's body: the reply's tblJob records in document order, each looked up and
- * written before the next is looked up, so a JobSID listed twice is inserted, then merged.
+ * The merge transaction's body: the reply's tblJob records decided in document order. One lookup
+ * finds which of the reply's JobSIDs are stored; each record then counts as stored when the table
+ * held its JobSID or an earlier record of the reply inserted it, so a JobSID listed twice is
+ * inserted, then merged. The writes go in one batch, in document order, each seeing the rows as
+ * the earlier ones left them.
  */
 export function job_fn_addtotbljob(tx: SqlTransaction, doc: Document, merge: JobMerge): void {
   if (merge.mode !== 'autorefresh') JS_ShowPageLoad();
   const records = GLOBAL_fn_wsrecords(doc, 'tblJob').map((record) => job_fn_readRecord(record, merge.driver));
-  const next = (tx: SqlTransaction, at: number): void => {
-    if (at >= records.length) return;
-    const record = records[at];
-    tx.executeSql('SELECT COUNT(*) AS cnt FROM tblJob WHERE JobSID = ?', [record.JobSID], (tx, result) => {
-      job_fn_inserttotbljob(tx, result, record, merge);
-      next(tx, at + 1);
-    });
+  if (records.length === 0) return;
+  const sids = [...new Set(records.map((record) => record.JobSID))];
+  const listedOnce = new Set(sids.filter((sid) => records.filter((record) => record.JobSID === sid).length === 1));
+  const stored = new Set<string>();
+  // JobSIDs with a cancelled row at the lookup: only those can be left alone by a rewrite.
+  const cancelled = new Set<string>();
+  const decide = (tx: SqlTransaction) => {
+    for (const record of records) {
+      const plain = listedOnce.has(record.JobSID) && !cancelled.has(record.JobSID);
+      job_fn_inserttotbljob(tx, stored.has(record.JobSID) ? 1 : 0, record, merge, plain);
+      stored.add(record.JobSID);
+    }
   };
-  next(tx, 0);
+  // In pieces, well under the engine's limit of bound values.
+  for (let at = 0; at < sids.length; at += JOB_LOOKUP_SIZE) {
+    const piece = sids.slice(at, at + JOB_LOOKUP_SIZE);
+    const last = at + JOB_LOOKUP_SIZE >= sids.length;
+    tx.executeSql(`SELECT JobSID, JobStatus FROM tblJob WHERE JobSID IN (${piece.map(() => '?').join(', ')})`, piece, (tx, result) => {
+      for (const row of rowsOf(result)) {
+        stored.add(String(row.JobSID));
+        if (row.JobStatus === 'Cancelled') cancelled.add(String(row.JobSID));
+      }
+      if (last) decide(tx);
+    });
+  }
 }
+
+const JOB_LOOKUP_SIZE = 500;
 
 // An ISO 8601 date and time, with an offset or "Z" (else local time).
 const JOB_ISO_DATE = /^\s*(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?\s*$/;
@@ -206,7 +228,7 @@ export function job_fn_jobDate(text: string): string {
 
 /** Reads one tblJob record: its insert values and its rewrite values, as the merge table says. */
 export function job_fn_readRecord(record: Element, driver: string): JobRecord {
-  const text = (name: string) => GLOBAL_fn_wsfield(record, name);
+  const text = xmlFieldReader(record);
   const r1 = (name: string) => GLOBAL_fn_replaceString(text(name));
   const r2 = (name: string) => GLOBAL_fn_replaceString2(text(name));
   const geo = text('JobAddressGeo');
@@ -302,22 +324,22 @@ export function job_fn_lowerLogSid(sid: string): [string, (string | number)[]] {
 }
 
 /**
- * The write of one record, by the stored rows with its JobSID: none, an insert (announced once
- * the merge has committed); otherwise CANCEL cancels, NEW with the status "Cancelled" re-opens,
- * another NEW rewrites, and any other action writes nothing.
+ * The write of one record, by the number of stored rows with its JobSID: none, an insert
+ * (announced once the merge has committed); otherwise CANCEL cancels, NEW with the status "Cancelled" re-opens,
+ * another NEW rewrites, and any other action writes nothing. `plain`: the caller knows that no
+ * row of the job is cancelled when the write runs, so the rewrite needs no condition.
  */
-export function job_fn_inserttotbljob(tx: SqlTransaction, result: SqlResultSet, record: JobRecord, merge: JobMerge): void {
-  const stored = Number(rowsOf(result)[0]?.cnt ?? 0);
+export function job_fn_inserttotbljob(tx: SqlTransaction, stored: number, record: JobRecord, merge: JobMerge, plain = false): void {
   if (stored === 0) {
     const columns = Object.keys(record.insert);
     tx.executeSql(
       `INSERT INTO tblJob (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       Object.values(record.insert),
-      () => {
-        merge.inserted.push(record.JobSID);
-      },
+      undefined,
       (_tx, error) => plainAlert(`INSERT INTO tblJob error: ${error.message}`),
     );
+    // Announced once the merge has committed; a failed insert undoes the whole merge.
+    merge.inserted.push(record.JobSID);
     return;
   }
   const [lower, lowerParams] = job_fn_lowerLogSid(record.JobMessageLogSID);
@@ -338,9 +360,15 @@ export function job_fn_inserttotbljob(tx: SqlTransaction, result: SqlResultSet, 
     return;
   }
   const columns = Object.keys(record.rewrite);
+  const set = columns.map((column) => `${column} = ?`).join(', ');
+  if (plain) {
+    // No row of this job was cancelled and no other record of the reply touches it: every row is rewritten.
+    tx.executeSql(`UPDATE tblJob SET ${set} WHERE JobSID = ?`, [...Object.values(record.rewrite), record.JobSID]);
+    return;
+  }
   const same = JOB_SAME_COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
   tx.executeSql(
-    `UPDATE tblJob SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE JobSID = ? AND NOT (JobStatus = 'Cancelled' AND NOT ${lower} AND ${same})`,
+    `UPDATE tblJob SET ${set} WHERE JobSID = ? AND NOT (JobStatus = 'Cancelled' AND NOT ${lower} AND ${same})`,
     [...Object.values(record.rewrite), record.JobSID, ...lowerParams, ...JOB_SAME_COLUMNS.map((column) => record.rewrite[column])],
   );
 }

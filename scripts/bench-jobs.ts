@@ -2,14 +2,12 @@
 // "Download Job" whose reply rewrites 300 stored jobs, from the tap to the job list drawn with the
 // recount's alert, against the same 300 updates run directly on the engine in one transaction inside
 // the worker (the floor); and the 300-row job list opened from the main menu (query and drawing).
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import type { DemoJobRecord } from '../backoffice/demo-data';
-import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/jobs';
+import { median, signedIn, withProfile } from './bench-recordevents';
 
 const JOBS = 300;
 const AIM_MS = 400;
@@ -17,12 +15,6 @@ const AIM_RATIO = 2;
 const AIM_LIST_MS = 100;
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function today(): string {
   const now = new Date();
@@ -59,36 +51,6 @@ function floorStatements(round: number): { inserts: string[]; updates: string[] 
   return { inserts, updates };
 }
 
-async function withProfile<T>(baseURL: string, work: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-  const context = await launchProfile(dir, baseURL);
-  try {
-    return await work(context);
-  } finally {
-    await context.close();
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-// A provisioned device with the demo driver signed in, on the main menu. No notification
-// permission is held, so the first download's 300 new jobs post no notifications.
-async function signedIn(context: BrowserContext, provisioningUrl: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
-  await page.goto('/');
-  await page.locator('#setup_url').fill(provisioningUrl);
-  await page.locator('#setup_submit').click();
-  await page.locator('#login_Form').waitFor({ state: 'visible' });
-  await closeBoxes(page);
-  await page.locator('#index_login_username').click();
-  await page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ }).first().click();
-  await page.locator('#password').fill('alice123');
-  await page.locator('#index_login_signin').click();
-  await page.locator('#frmMenu').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => document.getElementById('wd-busy')?.hidden !== false);
-  return page;
-}
-
 async function closeBoxes(page: Page): Promise<void> {
   const boxes = page.locator('.wd-messagebox');
   while ((await boxes.count()) > 0) await boxes.last().getByRole('button', { name: 'OK' }).click();
@@ -122,7 +84,8 @@ export async function benchJobs(root: string, rounds: number): Promise<void> {
   const direct: number[] = [];
   try {
     await withProfile(office.url, async (context) => {
-      const page = await signedIn(context, office.provisioningUrl);
+      // No notification permission: the first download's 300 new jobs post no notifications.
+      const page = await signedIn(context, office.url, office.provisioningUrl, false);
       // The first download stores the 300 jobs.
       office.data.jobs.alice = jobs(0);
       await page.locator('#index_joblistlink').click();

@@ -17,7 +17,7 @@ import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
-import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack } from './datatransfer';
+import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack, camera_fn_groupUploads, camera_fn_photoPath, signature_fn_getsignature, type datatransfer_UploadChain } from './datatransfer';
 
 let office: BackOffice;
 let db: Database;
@@ -458,5 +458,33 @@ describe('Data Transfer counters', () => {
     expect(document.getElementById('count_dt_job')!.textContent).toBe('(1)');
     expect(document.getElementById('count_dt_gps')!.textContent).toBe(' (3)');
     expect(['sendTrack', 'sendGPS', 'sendJob'].map((row) => shown(`${row}_enable`))).toEqual([true, true, true]);
+  });
+});
+
+describe('photo and signature files of the chain', () => {
+  it.each([
+    ['WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
+    ['file:///data/files/WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
+    ['https://device.invalid/files/other/Wendrolix-1.jpg', undefined],
+    ['', undefined],
+  ])('the photo reference %j is read from %j', (ref, path) => {
+    expect(camera_fn_photoPath(ref)).toBe(path);
+  });
+
+  it('groups rows into one upload per run of the same file, headed by its first row', () => {
+    const row = (file: string, connote: string, code = '1') => ({ file, TrackConnote: connote, TrackDate: '2027/03/05 7:08:09', TrackTCodeSID: code });
+    expect(camera_fn_groupUploads([row('a', 'C1'), row('a', 'C2', '4'), row('b', 'C1'), row('a', 'C3')])).toEqual([
+      { file: 'a', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1', 'C2'] },
+      { file: 'b', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1'] },
+      { file: 'a', connote: 'C3', date: '2027/03/05 7:08:09', code: '1', refs: ['C3'] },
+    ]);
+  });
+
+  it('the signature phase takes the chain\'s signed rows newest file first, the rows of one file in stored order', () => {
+    const row = (TrackConnote: string, SignatureRef: string | null) => ({ TrackConnote, SignatureRef, TrackDate: 'd', TrackTCodeSID: '1' });
+    const chain = { rows: [row('A', '20270305070000.txt'), row('B', null), row('C', '20270305080000.txt'), row('D', '20270305070000.txt'), row('E', '')] };
+    expect(signature_fn_getsignature(chain as unknown as datatransfer_UploadChain).map((r) => `${r.TrackConnote} ${r.file}`)).toEqual([
+      'C 20270305080000.txt', 'A 20270305070000.txt', 'D 20270305070000.txt',
+    ]);
   });
 });

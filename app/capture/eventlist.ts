@@ -6,9 +6,13 @@ import './eventlist.css';
 import type { SqlParam, SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage, replaceDocumentListeners } from '../platform/screens';
+import {
+  closeDialog, openDialog, refreshScreen, showPage, replaceDocumentListeners, fieldValue, setFieldValue, setElementText, setShown, whenPageShown,
+} from '../platform/screens';
 import { backButtonConfirmation } from '../core/backkey';
-import { disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd, signature_var_signholder } from '../core/page';
+import {
+  disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd,
+} from '../core/page';
 import { db, textOf, rowsOf } from '../platform/database';
 import {
   driverlist_fn_DriverList_Err2, driverlist_var_getempsid, driverlist_var_getemplocalsid, driverlist_var_getusername,
@@ -38,7 +42,7 @@ import {
 } from './connote';
 import { ofd_var_getemplocalsid, ofd_var_getempsid } from './outfordelivery';
 import { photo_rqd } from './photo';
-import { signature_fn_clearsign, signature_fn_event_savesign, signature_fn_heldFile } from './signature';
+import { signature_fn_clearsign, signature_fn_event_savesign, signature_fn_heldFile, signature_fn_emptyHolder } from './signature';
 
 // EntityCredentials: empty until the first reload from tblCredentials or a provisioning.
 export let eventlist_var_EntityID = '';
@@ -352,39 +356,39 @@ const EVENTLIST_DRIVER_NOTES = ['308', '351', '405'];
  * chosen event stays from the opening before until a pick or a preselection replaces it.
  */
 export function eventlist_fn_listrecordEvent(mode: string): void {
-  eventlist_fn_setValue('input-collect-amount', '');
-  eventlist_fn_setText('txtcodjob', '0');
+  setFieldValue('input-collect-amount', '');
+  setElementText('txtcodjob', '0');
   index_fn_setBarcodeOn(false);
   const box = document.getElementById(EVENTLIST_BOX);
   if (box) box.style.height = '3em';
   eventlist_var_displayevent = mode;
   camera_fn_clearPhotoList();
-  eventlist_fn_show('eventlist_html_clearphoto', false);
-  eventlist_fn_emptySignature();
-  eventlist_fn_focusWhenShown(EVENTLIST_BOX);
+  setShown('eventlist_html_clearphoto', false);
+  signature_fn_emptyHolder();
+  whenPageShown(EVENTLIST_PAGE, () => connote_fn_focus(EVENTLIST_BOX));
   const job = mode === 'frmjob';
-  eventlist_fn_show('eventlist_html_jobbuttons', job);
-  eventlist_fn_show('eventlist_html_menubuttons', !job);
+  setShown('eventlist_html_jobbuttons', job);
+  setShown('eventlist_html_menubuttons', !job);
   if (job) {
     const cash = connote_fn_pageValue('hiddenJobCashAmount');
-    eventlist_fn_setValue('input-collect-amount', cash);
-    eventlist_fn_setText('txtcodjob', cash);
+    setFieldValue('input-collect-amount', cash);
+    setElementText('txtcodjob', cash);
   } else {
     // A save from the menu belongs to no job.
-    eventlist_fn_setValue('jobcentraldbsidinput', '');
+    setFieldValue('jobcentraldbsidinput', '');
   }
-  eventlist_fn_show('eventlist_html_notes', true);
-  eventlist_fn_show('eventlist_html_links', true);
-  eventlist_fn_show('eventlist_html_docket', eventlist_fn_chosenCode() === '4');
+  setShown('eventlist_html_notes', true);
+  setShown('eventlist_html_links', true);
+  setShown('eventlist_html_docket', eventlist_fn_chosenCode() === '4');
   db.transaction(eventlist_fn_Listeventlist, eventlist_fn_downloadeventlist_err5);
 }
 
 /** Transaction body of the chooser: resets the fields, applies the defaults of the code chosen before and reads the event codes. */
 export function eventlist_fn_Listeventlist(tx: SqlTransaction): void {
-  eventlist_fn_setValue('assocref2', '');
-  eventlist_fn_setValue('notes', '');
+  setFieldValue('assocref2', '');
+  setFieldValue('notes', '');
   eventlist_fn_OFD();
-  eventlist_fn_setValue(EVENTLIST_BOX, '');
+  setFieldValue(EVENTLIST_BOX, '');
   eventlist_fn_removetracknotes();
   // Plain character-code order: upper case sorts before lower case.
   tx.executeSql(
@@ -401,7 +405,7 @@ export function eventlist_fn_Listeventlist(tx: SqlTransaction): void {
  * connotes are filled in when it has no references and "Auto populate connote" is on.
  */
 export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlResultSet): void {
-  eventlist_fn_show('eventlist_html_docket', false);
+  setShown('eventlist_html_docket', false);
   const list = document.createElement('ul');
   list.dataset.role = 'listview';
   list.dataset.filter = 'true';
@@ -425,8 +429,8 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
       const name = textOf(row.TCodeName);
       entry(code, name);
       eventlist_fn_choose(code, name);
-      eventlist_fn_setValue('notes', driverlist_var_getusername);
-      eventlist_fn_show('eventlist_html_collect', true);
+      setFieldValue('notes', driverlist_var_getusername);
+      setShown('eventlist_html_collect', true);
     }
   } else {
     rows.forEach((row, index) => {
@@ -445,9 +449,9 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
   if (jobConnotes !== '' && setting_var_autopopulate === 'enabled') {
     if (connote_fn_pageValue('hiddenJobFlag') === 'FALSE') {
       const text = jobConnotes.split('|').map((piece) => `${connote_fn_token(piece)}\n`).join('');
-      eventlist_fn_setValue(EVENTLIST_BOX, text.slice(0, -1));
+      setFieldValue(EVENTLIST_BOX, text.slice(0, -1));
     }
-    eventlist_fn_setValue('jobconote', '');
+    setFieldValue('jobconote', '');
   }
 
   eventlist_fn_countconotetxt();
@@ -477,14 +481,14 @@ export function eventlist_fn_OFD(): void {
   let notes = '';
   if (code === '4') notes = `Arrived ${setting_fn_getValue('SystemOfficeLocation')}`;
   else if (code === '2' || EVENTLIST_DRIVER_NOTES.includes(code)) notes = driverlist_var_getusername;
-  eventlist_fn_setValue('notes', notes);
-  eventlist_fn_show('eventlist_html_docket', code === '4');
-  eventlist_fn_show('eventlist_html_collect', code === '2');
+  setFieldValue('notes', notes);
+  setShown('eventlist_html_docket', code === '4');
+  setShown('eventlist_html_collect', code === '2');
 }
 
 /** Empties Notes while "Do Not Preload Default Notes" is ticked. */
 export function eventlist_fn_removetracknotes(): void {
-  if (setting_notpreloadtracknotes) eventlist_fn_setValue('notes', '');
+  if (setting_notpreloadtracknotes) setFieldValue('notes', '');
 }
 
 /** Draws the chooser again just before it opens. */
@@ -498,12 +502,12 @@ export function eventlist_fn_eventFormRefresh(): void {
  */
 export function eventlist_fn_countconotetxt(): void {
   const count = connote_fn_countBox(EVENTLIST_BOX, EVENTLIST_COUNTER);
-  eventlist_fn_show('eventlist_html_cashcollection', eventlist_fn_chosenCode() === '2' && count > 1);
+  setShown('eventlist_html_cashcollection', eventlist_fn_chosenCode() === '2' && count > 1);
 }
 
 function eventlist_fn_choose(code: string, name: string): void {
-  eventlist_fn_setText('div_trackEvent', name);
-  eventlist_fn_setText('div_trackTCodeSID', code);
+  setElementText('div_trackEvent', name);
+  setElementText('div_trackTCodeSID', code);
 }
 
 function eventlist_fn_chosenCode(): string {
@@ -553,7 +557,7 @@ export const EVENTLIST_ACCOUNT_STATUS_FAILED = 'Failed to fetch account status';
  */
 export function eventlist_fn_getaccountstatus(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const xml = buildXml(xmlGroup('NewDataSet', [xmlValue('JobCentralDBSID', eventlist_fn_value('jobcentraldbsidinput'))]));
+    const xml = buildXml(xmlGroup('NewDataSet', [xmlValue('JobCentralDBSID', fieldValue('jobcentraldbsidinput'))]));
     const refused = () => {
       JS_HidePageLoad();
       db.transaction((tx) => message_fn_getMessage(tx, 'Failed fetch account status', '1'), message_fn_msgErr3, message_fn_getMessageSuc);
@@ -628,10 +632,10 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
   }
   const code = eventlist_var_eventlistselectvalue;
   const saveTime = eventlist_fn_saveTime();
-  eventlist_var_notes = eventlist_fn_value('notes');
-  eventlist_var_data = eventlist_fn_value(EVENTLIST_BOX);
-  eventlist_var_assocref2 = eventlist_fn_value('assocref2');
-  const amount = eventlist_fn_value('input-collect-amount');
+  eventlist_var_notes = fieldValue('notes');
+  eventlist_var_data = fieldValue(EVENTLIST_BOX);
+  eventlist_var_assocref2 = fieldValue('assocref2');
+  const amount = fieldValue('input-collect-amount');
   const jobMode = eventlist_var_displayevent === 'frmjob';
 
   // Job reference rule.
@@ -692,7 +696,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
   if (eventlist_var_notes.trim() === '' || eventlist_var_data.trim() === '') return;
 
   // One row per line with a connote.
-  eventlist_var_jobcentralsid = eventlist_fn_value('jobcentraldbsidinput');
+  eventlist_var_jobcentralsid = fieldValue('jobcentraldbsidinput');
   const notes = GLOBAL_fn_replaceString2(eventlist_var_notes);
   const modBy = `${index_var_ipadd}:${driverlist_var_getusername}`;
   const assocRef = code === '4' ? driverlist_var_getempsid : driverlist_var_getemplocalsid;
@@ -744,7 +748,7 @@ export function eventlist_fn_inserttotbltrackSuc(): void {
   db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err2);
   showPage('frmMenu');
   if (eventlist_var_srcPage === 'finalise') {
-    job_fn_sendupdatebutton(eventlist_fn_value('jobsidinput'), eventlist_fn_value('jobcentraldbsidinput'), 'Finalised', 'Zb', eventlist_fn_value('jobnextmsg_frm'));
+    job_fn_sendupdatebutton(fieldValue('jobsidinput'), fieldValue('jobcentraldbsidinput'), 'Finalised', 'Zb', fieldValue('jobnextmsg_frm'));
   }
   if (camera_fn_photoList().length > 0) {
     db.transaction((tx) => camera_fn_saveImg(tx, data, code, 'otherTrack'), eventlist_fn_downloadeventlist_err8);
@@ -770,47 +774,6 @@ function eventlist_fn_wholeAmount(amount: string): number | undefined {
   return Math.trunc(Number(value.toFixed(2)));
 }
 
-// Page helpers
-
-function eventlist_fn_value(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : el?.textContent ?? '';
-}
-
-function eventlist_fn_setValue(id: string, value: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = value;
-  else if (el) el.textContent = value;
-}
-
-function eventlist_fn_setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
-function eventlist_fn_show(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = !shown;
-}
-
-// The signature holder is emptied and every "Clear Signature" link hidden.
-function eventlist_fn_emptySignature(): void {
-  eventlist_fn_setValue(signature_var_signholder, '');
-  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = true;
-}
-
-// Focus once the page shows: at once when it is already on screen.
-function eventlist_fn_focusWhenShown(id: string): void {
-  if (currentScreenPage() === EVENTLIST_PAGE) {
-    connote_fn_focus(id);
-    return;
-  }
-  const remove = onPageShow(EVENTLIST_PAGE, () => {
-    remove();
-    connote_fn_focus(id);
-  });
-}
-
 // The screen's taps, handled for the whole document by the wire function.
 const EVENTLIST_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   lang_html_recordevent_back: () => backButtonConfirmation(EVENTLIST_PAGE),
@@ -829,7 +792,7 @@ const EVENTLIST_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = 
     disableDoubleClick(button);
     scanToNotes('notes');
   },
-  eventlist_html_clearsign: () => eventlist_fn_emptySignature(),
+  eventlist_html_clearsign: () => signature_fn_emptyHolder(),
   eventlist_html_signature: () => {
     signature_fn_clearsign('event');
     if (document.getElementById('frmsignatureCapture')) showPage('frmsignatureCapture');
@@ -838,7 +801,7 @@ const EVENTLIST_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = 
     disableDoubleClick(button);
     scanCodePOD(EVENTLIST_BOX);
   },
-  eventlist_html_cashcollection: () => job_cashHandling(eventlist_fn_value(EVENTLIST_BOX)),
+  eventlist_html_cashcollection: () => job_cashHandling(fieldValue(EVENTLIST_BOX)),
   lang_html_recordevent_cancel: () => backButtonConfirmation(EVENTLIST_PAGE),
   lang_html_recordevent_save: () => eventlist_fn_inserttotbltrack('save'),
   eventlist_html_jobcancel: () => job_fn_displayjoblist('joblist'),

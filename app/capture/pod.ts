@@ -6,9 +6,11 @@
 import './pod.css';
 import type { SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage, replaceDocumentListeners } from '../platform/screens';
+import {
+  getRadioValue, refreshScreen, setRadioValue, showPage, replaceDocumentListeners, fieldValue, setFieldValue, setShown, whenPageShown,
+} from '../platform/screens';
 import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
-import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder, signature_var_signholder } from '../core/page';
+import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder } from '../core/page';
 import { db, textOf, rowsOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
@@ -36,7 +38,7 @@ import {
 import { connote_fn_countBox, connote_fn_focus, connote_fn_rawToken, connote_fn_saveTest, connote_fn_token, index_fn_checkDuplicate } from './connote';
 import { eventlist_fn_counttrackpod, eventlist_fn_saveTime } from './eventlist';
 import { photo_rqd } from './photo';
-import { signature_fn_clearsign, signature_fn_heldFile, signature_fn_savesign, signature_fn_savesignSuc } from './signature';
+import { signature_fn_clearsign, signature_fn_heldFile, signature_fn_savesign, signature_fn_savesignSuc, signature_fn_emptyHolder } from './signature';
 
 const POD_PAGE = 'frmPOD';
 const POD_BOX = 'textconnote';
@@ -121,37 +123,37 @@ export function pod_fn_getreasonforcancellation(from: string): void {
   if (box) box.style.height = '60px';
   index_fn_setBarcodeOn(false);
   camera_fn_clearPhotoList();
-  pod_fn_show('lang_html_pod_divclearphoto', false);
+  setShown('lang_html_pod_divclearphoto', false);
 
   if (from === 'menu') {
-    pod_fn_setValue(POD_BOX, '');
-    pod_fn_setValue('name_notes', '');
-    pod_fn_emptySignature();
-    pod_fn_show('ReceiverNameDefault', false);
-    pod_fn_show('signature_link_or', true);
+    setFieldValue(POD_BOX, '');
+    setFieldValue('name_notes', '');
+    signature_fn_emptyHolder();
+    setShown('ReceiverNameDefault', false);
+    setShown('signature_link_or', true);
     runsheet_fn_setHideRecipientName(true);
     pod_var_frm_runsheet = false;
-    pod_fn_setValue('hiddenrunid', '');
-    pod_fn_show('CODbox', true);
-    pod_fn_show('CODbox2', false);
-    pod_fn_setValue('COD_amount', '');
-    pod_fn_setValue('txtcodpod', '0');
-    pod_fn_show('trackref3_Div', false);
+    setFieldValue('hiddenrunid', '');
+    setShown('CODbox', true);
+    setShown('CODbox2', false);
+    setFieldValue('COD_amount', '');
+    setFieldValue('txtcodpod', '0');
+    setShown('trackref3_Div', false);
     pod_var_currentpair = '';
     pod_var_runpairs = '';
     pod_var_getrecnamefisrt = true;
-    pod_fn_setValue('nonDelivery_notes', '');
-    pod_fn_setValue('codnotes', '');
-    pod_fn_show('div-codnotes', false);
-    pod_fn_setValue('hidden_COD_amount', '');
+    setFieldValue('nonDelivery_notes', '');
+    setFieldValue('codnotes', '');
+    setShown('div-codnotes', false);
+    setFieldValue('hidden_COD_amount', '');
     // The run sheet's signature requirement belongs to its own hand-off, not to this delivery.
-    pod_fn_setValue('hidden-signature-required', 'N');
-    pod_fn_focusWhenShown(POD_BOX);
+    setFieldValue('hidden-signature-required', 'N');
+    whenPageShown(POD_PAGE, () => connote_fn_focus(POD_BOX));
   } else {
-    pod_fn_show('ReceiverNameDefault', !runsheet_var_hideRecipientName);
-    pod_fn_show('signature_link_or', runsheet_var_hideRecipientName);
+    setShown('ReceiverNameDefault', !runsheet_var_hideRecipientName);
+    setShown('signature_link_or', runsheet_var_hideRecipientName);
     pod_var_frm_runsheet = true;
-    pod_fn_setValue('nonDelivery_notes', '');
+    setFieldValue('nonDelivery_notes', '');
   }
 
   pod_fn_countconnotetext();
@@ -200,12 +202,12 @@ function pod_fn_option(value: string, label: string): HTMLOptionElement {
  * is dropped; the COD blocks belong to neither panel and stay as they are.
  */
 export function pod_showrecipient(state: boolean): void {
-  pod_fn_show('pod_html_recipient', state);
-  pod_fn_show('pod_html_nondel', !state);
-  pod_fn_show('trackref3_Div', !state && setting_fn_getValue('SystemShowTrackRef3') === '1');
-  pod_fn_show('btn-pod-qr-code', state);
-  if (!state) pod_fn_show('pod_html_cashcollection', false);
-  pod_fn_emptySignature();
+  setShown('pod_html_recipient', state);
+  setShown('pod_html_nondel', !state);
+  setShown('trackref3_Div', !state && setting_fn_getValue('SystemShowTrackRef3') === '1');
+  setShown('btn-pod-qr-code', state);
+  if (!state) setShown('pod_html_cashcollection', false);
+  signature_fn_emptyHolder();
 }
 
 // Connote counter
@@ -216,7 +218,7 @@ export function pod_showrecipient(state: boolean): void {
  */
 export function pod_fn_countconnotetext(): void {
   const count = connote_fn_countBox(POD_BOX, POD_COUNTER);
-  pod_fn_show('pod_html_cashcollection', count > 1);
+  setShown('pod_html_cashcollection', count > 1);
 }
 
 // The counter as it shows now: the save and the lookups read it, not the box.
@@ -231,14 +233,14 @@ function pod_fn_counter(): number {
 export function pod_fn_getCodAmount(from: string): void {
   pod_tempArray = [];
   pod_cod_amount = 0;
-  pod_fn_setValue('COD_amount', '0');
-  pod_fn_setValue('txtcodpod', '0');
+  setFieldValue('COD_amount', '0');
+  setFieldValue('txtcodpod', '0');
   db.transaction((tx) => pod_fn_addCodAmount(tx, from), pod_fn_sqlerr7);
 }
 
 /** Transaction body of the COD lookup: one query per line with a connote, in line order. */
 export function pod_fn_addCodAmount(tx: SqlTransaction, _from: string): void {
-  const text = GLOBAL_fn_replaceString(pod_fn_value(POD_BOX));
+  const text = GLOBAL_fn_replaceString(fieldValue(POD_BOX));
   for (const line of text.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;
@@ -261,8 +263,8 @@ export function pod_fn_addCodAmountSuc(_tx: SqlTransaction, results: SqlResultSe
     pod_tempArray.push(`${textOf(row.RunSheetRunTrack)}:${stored}`);
   }
   const total = pod_cod_amount.toFixed(2);
-  pod_fn_setValue('COD_amount', total);
-  pod_fn_setValue('txtcodpod', total);
+  setFieldValue('COD_amount', total);
+  setFieldValue('txtcodpod', total);
 }
 
 // Recipient lookup
@@ -286,7 +288,7 @@ export function pod_fn_addRecipientName(tx: SqlTransaction, _from: string): void
   pod_var_previouspair = '';
   pod_var_currentrecipient = '';
   pod_var_previousrecipient = '';
-  pod_var_data = GLOBAL_fn_replaceString(pod_fn_value(POD_BOX));
+  pod_var_data = GLOBAL_fn_replaceString(fieldValue(POD_BOX));
   for (const line of pod_var_data.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;
@@ -304,7 +306,7 @@ export function pod_fn_addRecipientName(tx: SqlTransaction, _from: string): void
 let pod_var_lookedUpName = '';
 
 function pod_fn_clearLookedUpName(): void {
-  if (pod_fn_value('name_notes') === pod_var_lookedUpName) pod_fn_setValue('name_notes', '');
+  if (fieldValue('name_notes') === pod_var_lookedUpName) setFieldValue('name_notes', '');
   pod_var_lookedUpName = '';
 }
 
@@ -319,8 +321,8 @@ export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResu
   for (const row of rowsOf(results)) {
     pod_var_currentrecipient = textOf(row.ConnoteReceiverContactName);
     if (pod_var_getrecnamefisrt) {
-      if (setting_autorecipientname && pod_fn_value('name_notes') === '') {
-        pod_fn_setValue('name_notes', pod_var_currentrecipient);
+      if (setting_autorecipientname && fieldValue('name_notes') === '') {
+        setFieldValue('name_notes', pod_var_currentrecipient);
         pod_var_lookedUpName = pod_var_currentrecipient;
       }
       pod_var_getrecnamefisrt = false;
@@ -331,26 +333,26 @@ export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResu
     pod_var_previouspair = pod_var_currentpair;
     pod_var_previousrecipient = pod_var_currentrecipient;
   }
-  pod_fn_setValue('hiddenrunid', pod_var_runpairs);
+  setFieldValue('hiddenrunid', pod_var_runpairs);
 }
 
 // Recipient-name shortcuts
 
 /** On change of the name field: "1" becomes "Company Stamp", "0" becomes "Signature"; anything else stays as typed. */
 export function pod_fn_receivername(): void {
-  const name = pod_fn_value('name_notes');
-  if (name === '1') pod_fn_setValue('name_notes', 'Company Stamp');
-  else if (name === '0') pod_fn_setValue('name_notes', 'Signature');
+  const name = fieldValue('name_notes');
+  if (name === '1') setFieldValue('name_notes', 'Company Stamp');
+  else if (name === '0') setFieldValue('name_notes', 'Signature');
 }
 
 // "To Runsheet"
 
 /** Part of "To Runsheet": empties the box, the name and the amounts, drops the photographs and selects "POD". */
 export function pod_fn_cancelformpod(): void {
-  pod_fn_setValue(POD_BOX, '');
-  pod_fn_setValue('name_notes', '');
-  pod_fn_setValue('COD_amount', '');
-  pod_fn_setValue('txtcodpod', '0');
+  setFieldValue(POD_BOX, '');
+  setFieldValue('name_notes', '');
+  setFieldValue('COD_amount', '');
+  setFieldValue('txtcodpod', '0');
   camera_fn_clearPhotoList();
   setRadioValue('radio-view', 'pod');
 }
@@ -401,22 +403,22 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
   pod_var_withRunPairs = false;
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(POD_BOX);
   const delivery = getRadioValue('radio-view') === 'pod';
-  pod_var_select_reasonforcancellation = delivery ? '1' : pod_fn_value(POD_REASONS);
+  pod_var_select_reasonforcancellation = delivery ? '1' : fieldValue(POD_REASONS);
   pod_var_getTrackTcode = pod_var_select_reasonforcancellation;
   const code = pod_var_select_reasonforcancellation;
-  const name = pod_fn_value('name_notes');
+  const name = fieldValue('name_notes');
   pod_var_notes = name;
-  pod_var_collected = pod_fn_value('COD_amount');
+  pod_var_collected = fieldValue('COD_amount');
   pod_var_cod_amount = pod_var_collected;
-  pod_var_cod_notes = pod_fn_value('codnotes');
-  pod_var_trackref3 = pod_fn_value('trackref3');
+  pod_var_cod_notes = fieldValue('codnotes');
+  pod_var_trackref3 = fieldValue('trackref3');
   pod_var_date = eventlist_fn_saveTime();
-  pod_var_data = pod_fn_value(POD_BOX);
+  pod_var_data = fieldValue(POD_BOX);
   const tested = connote_fn_saveTest(POD_BOX, pod_var_data);
   pod_var_valid = tested.valid;
   pod_var_numeric = tested.numeric;
   if (code !== '1') {
-    const notes = pod_fn_value('nonDelivery_notes');
+    const notes = fieldValue('nonDelivery_notes');
     pod_var_notes = notes.trim() === '' ? '-' : notes;
     pod_var_cod_amount = '0';
   }
@@ -458,7 +460,7 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
     return;
   }
   // A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
-  const pairs = pod_fn_value('hiddenrunid') !== '';
+  const pairs = fieldValue('hiddenrunid') !== '';
   const rows = pairs ? pod_fn_pairRows(pod_var_data, code) : pod_fn_lineRows(pod_var_data, code);
   if (rows.length === 0) {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
@@ -509,7 +511,7 @@ function pod_fn_pairRows(text: string, _code: string): pod_TrackRow[] {
   const inBox = (connote: string) => lines.some((line) => connote_fn_token(line) === connote || connote_fn_rawToken(line).trim() === connote);
   const rows: pod_TrackRow[] = [];
   const seen = new Set<string>();
-  for (const entry of pod_fn_value('hiddenrunid').split(',')) {
+  for (const entry of fieldValue('hiddenrunid').split(',')) {
     if (connote_fn_token(entry).trim() === '') continue;
     const at = entry.indexOf('_');
     const connote = (at < 0 ? entry : entry.slice(0, at)).trim();
@@ -594,10 +596,10 @@ export function pod_fn_inserttotbltrack2Suc(): void {
     pod_var_auto_send = false;
   }
   // The signature holder, the COD Notes, the non-delivery notes and TrackReference3 stay.
-  pod_fn_setValue(POD_BOX, '');
-  pod_fn_setValue('name_notes', '');
-  pod_fn_setValue('COD_amount', '');
-  pod_fn_setValue('txtcodpod', '0');
+  setFieldValue(POD_BOX, '');
+  setFieldValue('name_notes', '');
+  setFieldValue('COD_amount', '');
+  setFieldValue('txtcodpod', '0');
   if (pod_var_auto_send) datatransfer_fn_sendtracking();
 }
 
@@ -646,44 +648,6 @@ export const pod_fn_sqlerr7 = network_fn_sqlErrorCallback((e) => `Get COD Amount
 /** The COD lookup's query. */
 export const pod_fn_sqlerr8 = network_fn_sqlErrorCallback((e) => `Add COD Amount :${e}`);
 
-// Page helpers
-
-
-function pod_fn_value(id: string): string {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
-  return el?.textContent ?? '';
-}
-
-function pod_fn_setValue(id: string, value: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = value;
-  else if (el) el.textContent = value;
-}
-
-function pod_fn_show(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = !shown;
-}
-
-// The signature holder is emptied and every "Clear Signature" link hidden.
-function pod_fn_emptySignature(): void {
-  pod_fn_setValue(signature_var_signholder, '');
-  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = true;
-}
-
-// Focus once the page shows: at once when it is already on screen.
-function pod_fn_focusWhenShown(id: string): void {
-  if (currentScreenPage() === POD_PAGE) {
-    connote_fn_focus(id);
-    return;
-  }
-  const remove = onPageShow(POD_PAGE, () => {
-    remove();
-    connote_fn_focus(id);
-  });
-}
-
 // Opens the signature screen for a caller word.
 function pod_fn_openSignature(caller: string): void {
   signature_fn_clearsign(caller);
@@ -700,20 +664,20 @@ const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   },
   pod_html_gallery: () => camera_fn_selectPhoto(POD_PAGE),
   pod_html_camera: () => camera_fn_capturePhoto(POD_PAGE),
-  'btn-pod-qr-code': () => generatePodQrCode(pod_fn_value(POD_BOX)),
+  'btn-pod-qr-code': () => generatePodQrCode(fieldValue(POD_BOX)),
   pod_html_scanconnote: (button) => {
     disableDoubleClick(button);
     scanCodePOD(POD_BOX);
   },
   pod_html_scanref3: () => scanCodePOD('trackref3'),
   pod_html_provideCOD: () => {
-    pod_fn_show('CODbox', false);
-    pod_fn_show('CODbox2', true);
+    setShown('CODbox', false);
+    setShown('CODbox2', true);
     pod_fn_getCodAmount('pod');
   },
-  pod_html_clearsign_runsheet: () => pod_fn_emptySignature(),
-  pod_html_clearsign: () => pod_fn_emptySignature(),
-  pod_html_clearsign_nondel: () => pod_fn_emptySignature(),
+  pod_html_clearsign_runsheet: () => signature_fn_emptyHolder(),
+  pod_html_clearsign: () => signature_fn_emptyHolder(),
+  pod_html_clearsign_nondel: () => signature_fn_emptyHolder(),
   pod_html_signature_runsheet: () => pod_fn_openSignature('runsheet'),
   pod_html_signature: () => pod_fn_openSignature('pod'),
   pod_html_signature_nondel: () => pod_fn_openSignature('pod'),

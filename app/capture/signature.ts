@@ -3,7 +3,7 @@
 // the signature links of a save. Their upload is the signature phase of the upload chain in app/transfer.
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
 import { listFolder, writeTextFile } from '../platform/files';
-import { goBack, currentScreenPage, onPageShow, refreshScreen, replaceDocumentListeners } from '../platform/screens';
+import { goBack, currentScreenPage, onPageShow, refreshScreen, replaceDocumentListeners, setFieldValue } from '../platform/screens';
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
 import { sign_var_signInfoHolder, signature_var_signholder } from '../core/page';
 import { db, rowsOf } from '../platform/database';
@@ -154,6 +154,12 @@ export function signature_fn_wireScreen(): void {
     if (target?.id === 'lang_html_pod_sign_clear_button') signature_fn_clearsign('clear');
     else if (target?.id === 'lang_html_pod_sign_ok_button') signature_output();
   }, { signal });
+}
+
+/** Empties the signature holder and hides every "Clear Signature" link. */
+export function signature_fn_emptyHolder(): void {
+  setFieldValue(signature_var_signholder, '');
+  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = true;
 }
 
 /** The file name in the signature holder, or empty when no signature is held. */

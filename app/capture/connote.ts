@@ -5,6 +5,7 @@
 import './connote.css';
 import { FieldOnFocusID, index_fn_setEmptyline, index_fn_setErrorAlert, index_var_emptyline, index_var_errorAlert } from '../core/page';
 import { alertg } from '../core/network';
+import { GLOBAL_fn_percentEscape } from '../core/globals';
 import { setting_fn_getValue, setting_var_allowduplicate, setting_var_checknum } from '../core/setting';
 import { lang_text } from '../language/texts';
 import { blockevent_fn_setBox, blockevent_fn_setConnote, checkblockevent, checkBlockEventFromList } from './blockevent';
@@ -55,28 +56,12 @@ export function connote_fn_rawToken(line: string): string {
   return blank < 0 ? line : line.slice(0, blank);
 }
 
-// Characters that stay as they are in a token.
-const TOKEN_PLAIN = /[A-Za-z0-9@*_+\-./]/;
-
 /**
- * ConnoteToken: the line's text up to its first blank, escaped. Letters, digits and @ * _ + - . /
- * stay; any other character below code 256 becomes "%" and two hexadecimal digits, any other
- * "%u" and four. So 'A#1' gives 'A%231' and ' ABC' the empty token. The save paths test and
- * store this form.
+ * ConnoteToken: the line's text up to its first blank, as PercentEscapedText. So 'A#1' gives
+ * 'A%231' and ' ABC' the empty token. The save paths test and store this form.
  */
 export function connote_fn_token(line: string): string {
-  let out = '';
-  for (const ch of connote_fn_rawToken(line)) {
-    // Walked by UTF-16 unit, as a code above U+FFFF is stored: two %u escapes.
-    for (let i = 0; i < ch.length; i++) {
-      const unit = ch[i];
-      const code = unit.charCodeAt(0);
-      if (TOKEN_PLAIN.test(unit)) out += unit;
-      else if (code < 256) out += `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
-      else out += `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
-    }
-  }
-  return out;
+  return GLOBAL_fn_percentEscape(connote_fn_rawToken(line));
 }
 
 // Boxes

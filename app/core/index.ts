@@ -43,6 +43,7 @@ import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
 import setupScreens from './register.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
+import messagingScreen from '../dispatch/message.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
@@ -60,7 +61,7 @@ let index_var_listeners: (() => void)[] = [];
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, recordEventsScreens, podScreens, signatureScreen];
+  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens, signatureScreen];
 }
 
 /**

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { Database } from '../database';
 import { whenIdle } from './database';
+import { loadsInFlight } from '../loading';
 
 // Requests counted by countRequests() that have not been answered yet.
 let inFlight = 0;
@@ -57,7 +58,7 @@ export async function settleRequests(db: Database, { quietRounds = 2, pauseMs = 
   for (let quiet = 0; quiet < quietRounds; ) {
     await whenIdle(db);
     await pause(pauseMs);
-    quiet = inFlight === 0 ? quiet + 1 : 0;
+    quiet = inFlight === 0 && loadsInFlight() === 0 ? quiet + 1 : 0;
   }
   await whenIdle(db);
 }

@@ -34,25 +34,34 @@ import { EVENTLIST_BOX, eventlist_fn_chosenCode, eventlist_fn_countconotetxt, ev
 // The two-digit months of the save time.
 const month = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'] as const;
 
-// What the save step left for the after-save step; each keeps its value after the save.
-export let eventlist_var_eventlistselectvalue = '';
-export let eventlist_var_notes = '';
-// The connote text, as the job reference rule and the save-time test left it; the photo and signature links read it.
-export let eventlist_var_data = '';
-export let eventlist_var_assocref2 = '';
-// The outcome of the save-time length and character tests.
-export let eventlist_var_valid = true;
-export let eventlist_var_numeric = true;
-// Set by a check that refuses the save; the after-save step then stops at once.
-export let eventlist_var_error = false;
-// 'save' (the Save button) or 'finalise' (a job's finalise).
-export let eventlist_var_srcPage = '';
-// The JobCentraldbSID the rows carry; the job upload selects the job's rows by it.
+/**
+ * One Record Events save, made at the tap on Save (or a job's finalise) and handed to its
+ * transaction body and its after-save step; what the body reads and decides stays in it.
+ */
+export interface eventlist_Save {
+  /** 'save' (the Save button) or 'finalise' (a job's finalise). */
+  readonly srcPage: string;
+  /** The chosen event's code; empty when none was chosen. */
+  code: string;
+  notes: string;
+  /** The connote text, as the job reference rule and the save-time test left it; the photo and signature links read it. */
+  data: string;
+  assocref2: string;
+  /** The outcome of the save-time length and character tests. */
+  valid: boolean;
+  numeric: boolean;
+  /** Set by a check that refuses the save; the after-save step then stops at once. */
+  refused: boolean;
+  /** The rows written: counted in the statistics once they are committed. */
+  rowCount: number;
+}
+
+// The save under way, from its tap to its after-save step or its failure: a second tap meanwhile does nothing.
+let eventlist_var_save: eventlist_Save | null = null;
+// The JobCentraldbSID the rows of the last save carry; the job upload selects the job's rows by it.
 export let eventlist_var_jobcentralsid = '';
 // The account status the lookup fetched last; empty before the first good lookup.
 export let eventlist_var_account_status = '';
-// The rows the save wrote: counted in the statistics once they are committed.
-let eventlist_var_rowCount = 0;
 
 /** Keeps the account status of a good lookup. */
 export function eventlist_fn_setAccountStatus(status: string): void {
@@ -119,10 +128,29 @@ export function eventlist_fn_saveTime(now: Date = new Date()): string {
  * Saves the screen: 'save' from the Save button, 'finalise' from a job's finalise. One transaction
  * writes a tblTrack row per connote line; once it has committed, the after-save step counts the
  * statistics, refreshes the counters, goes to the main menu and links the photos and signature.
+ * While a save is under way another tap does nothing, so a double tap writes each connote once.
  */
 export function eventlist_fn_inserttotbltrack(form: string): void {
-  eventlist_var_srcPage = form;
-  db.transaction(eventlist_fn_inserttotbltrack_2, eventlist_fn_downloadeventlist_err7, eventlist_fn_inserttotbltrackSuc);
+  if (eventlist_var_save) return;
+  const save: eventlist_Save = { srcPage: form, code: '', notes: '', data: '', assocref2: '', valid: true, numeric: true, refused: false, rowCount: 0 };
+  eventlist_var_save = save;
+  db.transaction(
+    (tx) => eventlist_fn_inserttotbltrack_2(tx, save),
+    (error) => {
+      eventlist_fn_saveEnded(save);
+      eventlist_fn_downloadeventlist_err7(error);
+    },
+    () => eventlist_fn_inserttotbltrackSuc(save),
+  );
+}
+
+/** Whether a save has started and its after-save step (or its failure) has not yet come. */
+export function eventlist_fn_isSaving(): boolean {
+  return eventlist_var_save !== null;
+}
+
+function eventlist_fn_saveEnded(save: eventlist_Save): void {
+  if (eventlist_var_save === save) eventlist_var_save = null;
 }
 
 const EVENTLIST_INSERT = 'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes, TrackModBy, '
@@ -133,30 +161,23 @@ const EVENTLIST_INSERT_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?
 const EVENTLIST_ROWS_PER_INSERT = 500;
 
 /** Transaction body of the save: the connote checks, the notes rules, then one row per connote. */
-export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
-  eventlist_var_error = false;
-  eventlist_var_rowCount = 0;
+export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction, save: eventlist_Save): void {
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(EVENTLIST_BOX);
-  // Without an event nothing is written; the notes and connotes of an earlier save must not
-  // reach the after-save step, which shows the blank-field message.
-  eventlist_var_eventlistselectvalue = eventlist_fn_chosenCode();
-  if (eventlist_var_eventlistselectvalue === '') {
-    eventlist_var_notes = '';
-    eventlist_var_data = '';
-    return;
-  }
-  const code = eventlist_var_eventlistselectvalue;
+  // Without an event nothing is written; the after-save step shows the blank-field message.
+  save.code = eventlist_fn_chosenCode();
+  if (save.code === '') return;
+  const code = save.code;
   const saveTime = eventlist_fn_saveTime();
-  eventlist_var_notes = fieldValue('notes');
-  eventlist_var_data = fieldValue(EVENTLIST_BOX);
-  eventlist_var_assocref2 = fieldValue('assocref2');
+  save.notes = fieldValue('notes');
+  save.data = fieldValue(EVENTLIST_BOX);
+  save.assocref2 = fieldValue('assocref2');
   const amount = fieldValue('input-collect-amount');
   const jobMode = eventlist_var_displayevent === 'frmjob';
 
   // Job reference rule.
   if (jobMode && connote_fn_pageValue('hiddenJobFlag') === 'TRUE') {
     const found: string[] = [];
-    for (const line of eventlist_var_data.split('\n')) {
+    for (const line of save.data.split('\n')) {
       const text = line.trim();
       if (text === '') continue;
       // The camera scan writes a referenced connote as the connote with the reference in brackets.
@@ -167,59 +188,59 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
       const connote = job_GetConnoteFromRef(text);
       if (connote === '') {
         alertg(`Warning! ${text} is not in job list. Connote will not be processed.`);
-        eventlist_fn_refuse(EVENTLIST_BOX);
+        eventlist_fn_refuse(save, EVENTLIST_BOX);
         return;
       }
       found.push(connote);
     }
-    eventlist_var_data = found.filter((connote) => connote.trim() !== '').join('\n');
+    save.data = found.filter((connote) => connote.trim() !== '').join('\n');
   }
 
   // The save-time connote test.
-  const tested = connote_fn_saveTest(EVENTLIST_BOX, eventlist_var_data);
-  eventlist_var_valid = tested.valid;
-  eventlist_var_numeric = tested.numeric;
+  const tested = connote_fn_saveTest(EVENTLIST_BOX, save.data);
+  save.valid = tested.valid;
+  save.numeric = tested.numeric;
   if (!tested.passed) {
-    eventlist_var_data = tested.text;
-    eventlist_var_error = true;
+    save.data = tested.text;
+    save.refused = true;
     return;
   }
 
   // Job-mode notes rules.
   if (jobMode) {
-    const blank = eventlist_var_notes === '' || eventlist_var_notes === '-';
+    const blank = save.notes === '' || save.notes === '-';
     if (setting_validateaccstatus && eventlist_var_account_status === 'C') {
       const whole = eventlist_fn_wholeAmount(amount);
       if (whole !== undefined && whole <= 0 && blank) {
         alertg('Notes cannot be blank when the collected amount is 0');
-        eventlist_fn_refuse('notes', false);
+        eventlist_fn_refuse(save, 'notes', false);
         return;
       }
-      if (whole !== undefined && whole > 0 && blank) eventlist_var_notes = '-';
+      if (whole !== undefined && whole > 0 && blank) save.notes = '-';
     } else if (setting_validateaccstatus) {
-      if (eventlist_var_notes === '') eventlist_var_notes = '-';
+      if (save.notes === '') save.notes = '-';
     } else {
-      eventlist_var_notes = '-';
+      save.notes = '-';
     }
-    eventlist_var_assocref2 = '';
+    save.assocref2 = '';
   }
 
   // Blank-notes rule.
-  if (eventlist_var_notes === '' && setting_allowblanktracknotes.split(',').includes(code)) eventlist_var_notes = '-';
+  if (save.notes === '' && setting_allowblanktracknotes.split(',').includes(code)) save.notes = '-';
 
   // Blank notes or no connotes: nothing is written; the after-save step tells.
-  if (eventlist_var_notes.trim() === '' || eventlist_var_data.trim() === '') return;
+  if (save.notes.trim() === '' || save.data.trim() === '') return;
 
   // One row per line with a connote.
   eventlist_var_jobcentralsid = fieldValue('jobcentraldbsidinput');
-  const notes = GLOBAL_fn_replaceString2(eventlist_var_notes);
+  const notes = GLOBAL_fn_replaceString2(save.notes);
   const modBy = `${index_var_ipadd}:${driverlist_var_getusername}`;
   const assocRef = code === '4' ? driverlist_var_getempsid : driverlist_var_getemplocalsid;
-  const assocRef2 = GLOBAL_fn_replaceString2(code === '4' ? eventlist_var_assocref2 : eventlist_var_jobcentralsid);
+  const assocRef2 = GLOBAL_fn_replaceString2(code === '4' ? save.assocref2 : eventlist_var_jobcentralsid);
   const iNotes = code === '2' ? GLOBAL_fn_replaceString2(amount) : '0';
   const failure = code === '4' ? '4' : code === '2' ? '2' : 'e';
   const rows: SqlParam[][] = [];
-  for (const line of eventlist_var_data.split('\n')) {
+  for (const line of save.data.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;
     rows.push([code, GLOBAL_fn_replaceString2(connote), saveTime, saveTime, notes, iNotes, modBy, assocRef, assocRef2, '', '0', '', gps_var_latitude, gps_var_longitude, '']);
@@ -235,7 +256,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
       (_tx, error) => plainAlert(`INSERT INTO tblTrack ${failure} error: ${error.message}`),
     );
   }
-  eventlist_var_rowCount = rows.length;
+  save.rowCount = rows.length;
   // The statistics follow in the after-save step, once these rows are committed.
 }
 
@@ -244,25 +265,21 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
  * with blank notes or no connotes shows the blank-field message; otherwise the statistics, the
  * counters, the main menu, a job's finalise, and the photo and signature links, in that order.
  */
-export function eventlist_fn_inserttotbltrackSuc(): void {
-  if (eventlist_var_error) {
-    eventlist_var_error = false;
-    return;
-  }
+export function eventlist_fn_inserttotbltrackSuc(save: eventlist_Save): void {
+  eventlist_fn_saveEnded(save);
+  if (save.refused) return;
   // Told also while "Validate COD by Account Status" is ticked: the driver must know why nothing was saved.
-  if (eventlist_var_notes.trim() === '' || eventlist_var_data.trim() === '') {
+  if (save.notes.trim() === '' || save.data.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     connote_fn_focus('notes');
     return;
   }
-  const code = eventlist_var_eventlistselectvalue;
-  const data = eventlist_var_data;
-  const rows = eventlist_var_rowCount;
+  const { code, data, rowCount: rows } = save;
   if (code === '2') db.transaction((tx) => statistic_fn_insert(tx, rows, 'Collection'), statistic_fn_statisticErr);
   else db.transaction((tx) => statistic_fn_insert(tx, rows, 'Other Trackings'), statistic_fn_statisticErr2);
   db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err2);
   showPage('frmMenu');
-  if (eventlist_var_srcPage === 'finalise') {
+  if (save.srcPage === 'finalise') {
     job_fn_sendupdatebutton(fieldValue('jobsidinput'), fieldValue('jobcentraldbsidinput'), 'Finalised', 'Zb', fieldValue('jobnextmsg_frm'));
   }
   if (camera_fn_photoList().length > 0) {
@@ -275,8 +292,8 @@ export function eventlist_fn_inserttotbltrackSuc(): void {
 }
 
 // A refusing check: the flag, the focus and the counter.
-function eventlist_fn_refuse(focusId: string, count = true): void {
-  eventlist_var_error = true;
+function eventlist_fn_refuse(save: eventlist_Save, focusId: string, count = true): void {
+  save.refused = true;
   connote_fn_focus(focusId);
   if (count) eventlist_fn_countconotetxt();
 }

@@ -42,8 +42,6 @@ afterAll(async () => {
   await office.close();
 });
 
-/** Waits until the queue, the requests, the language load and what follows them have all run. */
-
 const eventCodeDownloads = () => office.journal.entries.filter((entry) => entry.method === 'WSMAppGetEventList').length;
 
 /** Starts the application on the database, as the browser entry does. */

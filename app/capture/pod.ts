@@ -66,35 +66,38 @@ let pod_var_previouspair = '';
 let pod_var_currentrecipient = '';
 let pod_var_previousrecipient = '';
 
-// Save state
+// Save
 
-// The event code of the save: "1" or the reason's TCodeSID; the photo and signature links use the second.
-export let pod_var_select_reasonforcancellation = '';
-export let pod_var_getTrackTcode = '';
-// TrackNotes, TrackAssocRef2 (before the per-pair amounts), TrackINotes and TrackRef3 of the save.
-export let pod_var_notes = '';
-export let pod_var_cod_amount = '';
-export let pod_var_cod_notes = '';
-export let pod_var_trackref3 = '';
-// The save time as TrackDate holds it.
-export let pod_var_date = '';
-// Every connote passed the length test, the character test.
-export let pod_var_valid = true;
-export let pod_var_numeric = true;
-// Outcome flags: set by the save, read and cleared by the after-save step.
-export let pod_var_error = false;
-export let pod_var_error2 = false;
-export let pod_var_missingDriverName = false;
-export let pod_var_missingDriverId = false;
+/**
+ * One proof-of-delivery save, made when it starts and handed to its transaction body and its
+ * after-save step; what the body reads and decides stays in it.
+ */
+export interface pod_Save {
+  /** The event code: "1" or the reason's TCodeSID; the photo and signature links use it. */
+  code: string;
+  /** TrackNotes, TrackINotes and TrackRef3. */
+  notes: string;
+  codNotes: string;
+  trackref3: string;
+  /** The collected amount as typed. */
+  collected: string;
+  /** The save time as TrackDate holds it. */
+  date: string;
+  /** Every connote passed the length test, the character test. */
+  valid: boolean;
+  numeric: boolean;
+  /** How a refused save ends: 'reason' applies the panel again, 'form' stops, the missing driver facts are told. */
+  refused: '' | 'reason' | 'form' | 'missingDriverName' | 'missingDriverId';
+  /** What the save wrote, for the statistics once it has committed. */
+  rowCount: number;
+  rowsNoRun: number;
+  withRunPairs: boolean;
+}
+
+// The save under way, from its start to its after-save step or its failure: a second one is not started meanwhile.
+let pod_var_save: pod_Save | null = null;
 // Whether the after-save step starts the upload itself; false while a photo or signature link will start it.
 export let pod_var_auto_send = true;
-// From the tap that starts a save to its after-save step: a second save is not started meanwhile.
-let pod_var_saving = false;
-// What the save wrote, for the statistics once it has committed.
-let pod_var_rowCount = 0;
-let pod_var_rowsNoRun = 0;
-let pod_var_withRunPairs = false;
-let pod_var_collected = '';
 
 /** Set back to true by the photo and signature links when they start the upload. */
 export function pod_fn_setAutoSend(value: boolean): void {
@@ -106,9 +109,9 @@ export function pod_fn_setTempArray(entries: readonly string[]): void {
   pod_tempArray = [...entries];
 }
 
-/** Whether a save has started and its after-save step has not yet run. */
+/** Whether a save has started and its after-save step (or its failure) has not yet come. */
 export function pod_fn_isSaving(): boolean {
-  return pod_var_saving;
+  return pod_var_save !== null;
 }
 
 // Opening
@@ -382,49 +385,49 @@ interface pod_TrackRow {
  * While a save is under way a second one is not started.
  */
 export function pod_fn_inserttotbltrack(): void {
-  if (pod_var_saving) return;
-  pod_var_saving = true;
+  if (pod_var_save) return;
+  const save: pod_Save = {
+    code: '', notes: '', codNotes: '', trackref3: '', collected: '', date: '', valid: true, numeric: true, refused: '',
+    rowCount: 0, rowsNoRun: 0, withRunPairs: false,
+  };
+  pod_var_save = save;
   db.transaction(
-    pod_fn_inserttotbltrack2,
+    (tx) => pod_fn_inserttotbltrack2(tx, save),
     (error) => {
-      pod_var_saving = false;
+      pod_fn_saveEnded(save);
       pod_fn_sqlerr3(error);
     },
-    pod_fn_inserttotbltrack2Suc,
+    () => pod_fn_inserttotbltrack2Suc(save),
   );
 }
 
+function pod_fn_saveEnded(save: pod_Save): void {
+  if (pod_var_save === save) pod_var_save = null;
+}
+
 /** Transaction body of the save: the checks in their order, then one row per connote line or run pair. */
-export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
-  pod_var_error = false;
-  pod_var_error2 = false;
-  pod_var_rowCount = 0;
-  pod_var_rowsNoRun = 0;
-  pod_var_withRunPairs = false;
+export function pod_fn_inserttotbltrack2(tx: SqlTransaction, save: pod_Save): void {
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(POD_BOX);
   const delivery = getRadioValue('radio-view') === 'pod';
-  pod_var_select_reasonforcancellation = delivery ? '1' : fieldValue(POD_REASONS);
-  pod_var_getTrackTcode = pod_var_select_reasonforcancellation;
-  const code = pod_var_select_reasonforcancellation;
+  save.code = delivery ? '1' : fieldValue(POD_REASONS);
+  const code = save.code;
   const name = fieldValue('name_notes');
-  pod_var_notes = name;
-  pod_var_collected = fieldValue('COD_amount');
-  pod_var_cod_amount = pod_var_collected;
-  pod_var_cod_notes = fieldValue('codnotes');
-  pod_var_trackref3 = fieldValue('trackref3');
-  pod_var_date = eventlist_fn_saveTime();
+  save.notes = name;
+  save.collected = fieldValue('COD_amount');
+  save.codNotes = fieldValue('codnotes');
+  save.trackref3 = fieldValue('trackref3');
+  save.date = eventlist_fn_saveTime();
   pod_var_data = fieldValue(POD_BOX);
   const tested = connote_fn_saveTest(POD_BOX, pod_var_data);
-  pod_var_valid = tested.valid;
-  pod_var_numeric = tested.numeric;
+  save.valid = tested.valid;
+  save.numeric = tested.numeric;
   if (code !== '1') {
     const notes = fieldValue('nonDelivery_notes');
-    pod_var_notes = notes.trim() === '' ? '-' : notes;
-    pod_var_cod_amount = '0';
+    save.notes = notes.trim() === '' ? '-' : notes;
   }
   // The test has told the driver, focused and recounted the box.
   if (!tested.passed) {
-    pod_var_error2 = true;
+    save.refused = 'form';
     return;
   }
   if (pod_var_data.trim() === '') {
@@ -433,70 +436,70 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
   }
   if (code === '1' && name.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
-    pod_var_error2 = true;
+    save.refused = 'form';
     return;
   }
   // An empty or blank amount counts as 0.
-  if (code === '1' && pod_var_collected.trim() !== '') {
-    const amount = Number(pod_var_collected);
+  if (code === '1' && save.collected.trim() !== '') {
+    const amount = Number(save.collected);
     if (!Number.isFinite(amount) || amount < 0) {
       alertg(lang_text('lang_pod_numeric_cod_alert'));
-      pod_var_error2 = true;
+      save.refused = 'form';
       return;
     }
   }
   if (code.trim() === '') {
     alertg(name !== '' ? 'An error has occurred. Please select on POD or Non-Delivery.' : lang_text('lang_pod_empty_reasonforcancel_alert'));
-    pod_var_error = true;
+    save.refused = 'reason';
     return;
   }
   // The after-save step tells.
   if (driverlist_var_getusername.trim() === '') {
-    pod_var_missingDriverName = true;
+    save.refused = 'missingDriverName';
     return;
   }
   if (driverlist_var_getemplocalsid.trim() === '') {
-    pod_var_missingDriverId = true;
+    save.refused = 'missingDriverId';
     return;
   }
   // A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
   const pairs = fieldValue('hiddenrunid') !== '';
-  const rows = pairs ? pod_fn_pairRows(pod_var_data, code) : pod_fn_lineRows(pod_var_data, code);
+  const rows = pairs ? pod_fn_pairRows(pod_var_data, save.collected) : pod_fn_lineRows(pod_var_data, code, save.collected);
   if (rows.length === 0) {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
-    pod_var_error2 = true;
+    save.refused = 'form';
     return;
   }
   const failure = pairs ? 'INSERT INTO tblTrack pod1 error: ' : 'INSERT INTO tblTrack pod error: ';
   const modBy = `${GLOBAL_fn_replaceString2(index_var_ipadd)}:${GLOBAL_fn_replaceString2(driverlist_var_getusername)}`;
-  const date = GLOBAL_fn_replaceString2(pod_var_date);
+  const date = GLOBAL_fn_replaceString2(save.date);
   for (const row of rows) {
     tx.executeSql(
       'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes, TrackModBy, TrackAssocRef, '
         + 'TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) '
         + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)',
       [
-        GLOBAL_fn_replaceString2(code), GLOBAL_fn_replaceString2(row.connote), date, date, GLOBAL_fn_replaceString2(pod_var_notes),
-        GLOBAL_fn_replaceString2(pod_var_cod_notes), modBy, driverlist_var_getemplocalsid, GLOBAL_fn_replaceString2(row.amount), '', '0',
-        GLOBAL_fn_replaceString2(row.runId), gps_var_latitude, gps_var_longitude, GLOBAL_fn_replaceString2(pod_var_trackref3),
+        GLOBAL_fn_replaceString2(code), GLOBAL_fn_replaceString2(row.connote), date, date, GLOBAL_fn_replaceString2(save.notes),
+        GLOBAL_fn_replaceString2(save.codNotes), modBy, driverlist_var_getemplocalsid, GLOBAL_fn_replaceString2(row.amount), '', '0',
+        GLOBAL_fn_replaceString2(row.runId), gps_var_latitude, gps_var_longitude, GLOBAL_fn_replaceString2(save.trackref3),
       ],
       undefined,
       (_tx, error) => plainAlert(failure + error.message),
     );
-    pod_var_rowCount += 1;
-    if (row.paired) pod_var_withRunPairs = true;
-    else pod_var_rowsNoRun += 1;
+    save.rowCount += 1;
+    if (row.paired) save.withRunPairs = true;
+    else save.rowsNoRun += 1;
   }
   // The statistics follow in the after-save step, once these rows are committed.
 }
 
 // Without run pairs: one row per line with a connote; a proof of delivery carries the collected amount, a non-delivery "0".
-function pod_fn_lineRows(text: string, code: string): pod_TrackRow[] {
+function pod_fn_lineRows(text: string, code: string, collected: string): pod_TrackRow[] {
   const rows: pod_TrackRow[] = [];
   for (const line of text.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote.trim() === '') continue;
-    rows.push({ connote, runId: '', amount: code === '1' ? pod_var_collected : '0', paired: false });
+    rows.push({ connote, runId: '', amount: code === '1' ? collected : '0', paired: false });
   }
   return rows;
 }
@@ -506,7 +509,7 @@ function pod_fn_lineRows(text: string, code: string): pod_TrackRow[] {
  * line of the box that no pair names is written as well, without a run id, so a connote typed
  * beside the handed-over ones is not lost.
  */
-function pod_fn_pairRows(text: string, _code: string): pod_TrackRow[] {
+function pod_fn_pairRows(text: string, collected: string): pod_TrackRow[] {
   const lines = text.split('\n').filter((line) => connote_fn_token(line).trim() !== '');
   const inBox = (connote: string) => lines.some((line) => connote_fn_token(line) === connote || connote_fn_rawToken(line).trim() === connote);
   const rows: pod_TrackRow[] = [];
@@ -518,21 +521,21 @@ function pod_fn_pairRows(text: string, _code: string): pod_TrackRow[] {
     const runId = at < 0 ? '' : entry.slice(at + 1).split('_')[0];
     if (!inBox(connote) || seen.has(`${connote}_${runId}`)) continue;
     seen.add(`${connote}_${runId}`);
-    rows.push({ connote, runId, amount: pod_fn_pairAmount(connote), paired: true });
+    rows.push({ connote, runId, amount: pod_fn_pairAmount(connote, collected), paired: true });
   }
   for (const line of lines) {
     const token = connote_fn_token(line);
     const raw = connote_fn_rawToken(line).trim();
     if (rows.some((row) => row.paired && (row.connote === token || row.connote === raw))) continue;
-    rows.push({ connote: token, runId: '', amount: pod_fn_pairAmount(token), paired: false });
+    rows.push({ connote: token, runId: '', amount: pod_fn_pairAmount(token, collected), paired: false });
   }
   return rows;
 }
 
 // The COD amount of a run pair: with more than one connote in the box, the last non-empty amount
 // the hand-off or the COD lookup gave the connote ("0" when none); with one, the collected amount.
-function pod_fn_pairAmount(connote: string): string {
-  if (pod_fn_counter() <= 1) return pod_var_collected;
+function pod_fn_pairAmount(connote: string, collected: string): string {
+  if (pod_fn_counter() <= 1) return collected;
   let amount = '0';
   for (const entry of pod_tempArray) {
     const at = entry.lastIndexOf(':');
@@ -549,33 +552,27 @@ function pod_fn_pairAmount(connote: string): string {
  * them, marks the run sheet, recounts the menu, returns to the run sheet or the main menu, links
  * the photographs and the signature, and starts exactly one upload.
  */
-export function pod_fn_inserttotbltrack2Suc(): void {
-  pod_var_saving = false;
-  if (pod_var_error) {
-    pod_var_error = false;
-    pod_showrecipient(getRadioValue('radio-view') === 'pod');
-    return;
-  }
-  if (pod_var_error2) {
-    pod_var_error2 = false;
-    return;
-  }
-  if (pod_var_missingDriverName) {
-    pod_var_missingDriverName = false;
-    alertg('Failed to save data. Driver name is missing. Please try again');
-    return;
-  }
-  if (pod_var_missingDriverId) {
-    pod_var_missingDriverId = false;
-    alertg('Failed to save data. Driver id is missing. Please try again');
-    return;
+export function pod_fn_inserttotbltrack2Suc(save: pod_Save): void {
+  pod_fn_saveEnded(save);
+  switch (save.refused) {
+    case 'reason':
+      pod_showrecipient(getRadioValue('radio-view') === 'pod');
+      return;
+    case 'form':
+      return;
+    case 'missingDriverName':
+      alertg('Failed to save data. Driver name is missing. Please try again');
+      return;
+    case 'missingDriverId':
+      alertg('Failed to save data. Driver id is missing. Please try again');
+      return;
   }
   // Only when the rows were written.
-  if (pod_var_rowCount === 0 || pod_var_notes.trim() === '' || pod_var_data.trim() === '' || !pod_var_valid) return;
-  const code = pod_var_getTrackTcode;
+  if (save.rowCount === 0 || save.notes.trim() === '' || pod_var_data.trim() === '' || !save.valid) return;
+  const { code } = save;
   const data = pod_var_data;
   pod_var_auto_send = true;
-  pod_fn_queueStatistics(code);
+  pod_fn_queueStatistics(save);
   db.transaction(runsheet_fn_flag, pod_fn_sqlerr);
   db.transaction(runsheet_fn_countTotalRun, runsheet_fn_getDelivRunSheet_Err8);
   db.transaction(runsheet_fn_countTotalRunComplete, runsheet_fn_getDelivRunSheet_Err8);
@@ -604,18 +601,16 @@ export function pod_fn_inserttotbltrack2Suc(): void {
 }
 
 // Each statistic in a transaction of its own, queued behind the committed save.
-function pod_fn_queueStatistics(code: string): void {
-  const rows = pod_var_rowCount;
-  const noRun = pod_var_rowsNoRun;
-  const collected = pod_var_collected;
-  if (code === '1') {
+function pod_fn_queueStatistics(save: pod_Save): void {
+  const { rowCount: rows, rowsNoRun: noRun, collected } = save;
+  if (save.code === '1') {
     db.transaction((tx) => statistic_fn_insert(tx, rows, 'Delivered'), statistic_fn_statisticErr11);
     db.transaction((tx) => statistic_fn_insert(tx, noRun, 'Delivered_NoRun'), statistic_fn_statisticErr11);
-    if (pod_var_withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashPOD'), statistic_fn_statisticErr12);
+    if (save.withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashPOD'), statistic_fn_statisticErr12);
   } else {
     db.transaction((tx) => statistic_fn_insert(tx, rows, 'Non-Delivery'), statistic_fn_statisticErr10);
     db.transaction((tx) => statistic_fn_insert(tx, noRun, 'Non-Delivery_NoRun'), statistic_fn_statisticErr10);
-    if (pod_var_withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashNonPOD'), statistic_fn_statisticErr12);
+    if (save.withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashNonPOD'), statistic_fn_statisticErr12);
   }
 }
 
@@ -691,7 +686,7 @@ const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   },
   lang_html_pod_save_button: () => {
     // A tap while a save is under way does nothing, not even the gate's questions.
-    if (!pod_var_saving) photo_rqd('deliveryATLPhotoRequired');
+    if (!pod_fn_isSaving()) photo_rqd('deliveryATLPhotoRequired');
   },
 };
 

@@ -1,8 +1,7 @@
 // Sign-in, the remembered driver, sign-out, the credential check and the driver list, end to end:
 // the real start-up on the real engine, the real markup in jsdom, the stand-in back office.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript } from '../../backoffice/journal';
 import type { Database, SqlParam } from '../platform/database';
 import { installBrowserDouble } from '../platform/browser';
@@ -12,7 +11,9 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNotificationsDouble } from '../platform/notifications';
 import { closeDialog, currentPage, setListFilter } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, createSchema, requestsInFlight, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import {
+  createSchema, requestsInFlight, resetFlowOffice, settleRequests, useFlowOffice,
+} from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import {
   driverlist_fn_getDriverListSuc,
@@ -27,19 +28,11 @@ import {
 import { index_fn_loadDocument } from './index';
 import { setDatabase } from '../platform/database';
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
 

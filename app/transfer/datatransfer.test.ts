@@ -1,7 +1,6 @@
 // The upload chain end to end: the real engine, the real markup, the files double and the stand-in
 // back office on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript, JournalEntry } from '../../backoffice/journal';
 import type { Database, SqlParam } from '../platform/database';
 import type { BusyDouble } from '../platform/busy';
@@ -11,7 +10,7 @@ import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform
 import { currentPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
-import { openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
@@ -19,7 +18,7 @@ import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
 import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack, camera_fn_groupUploads, camera_fn_photoPath, signature_fn_getsignature, type datatransfer_UploadChain } from './datatransfer';
 
-let office: BackOffice;
+const office = useFlowOffice();
 let db: Database;
 let files: FilesDouble;
 let dialogs: DialogsDouble;
@@ -33,12 +32,6 @@ const PHOTO_BYTES = new Uint8Array([0xfb, 0xff, 0xbf, 0x01]);
 const PHOTO_BASE64 = '+/+/AQ==';
 const SIGNATURE_TEXT = 'iVBORw0KGgo+/AAA=';
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
 
 beforeEach(async () => {
   resetFlowOffice(office);

@@ -11,7 +11,7 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { installNotificationsDouble } from '../platform/notifications';
 import { closeDialog, currentPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, createSchema, resetFlowOffice, settle, startFlowOffice, tracedDatabase } from '../platform/testing/flow';
+import { countRequests, createSchema, resetFlowOffice, settleRequests, startFlowOffice, tracedDatabase } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { driverlist_fn_logout, driverlist_var_getusername, driverlist_var_lastloginusername } from './driverlist';
 import { index_fn_loadDocument } from './index';
@@ -55,7 +55,7 @@ async function provisioned(row: Record<string, string> = ROW): Promise<void> {
 async function startUp(): Promise<void> {
   index_fn_loadDocument();
   fireDeviceReady();
-  await settle(raw);
+  await settleRequests(raw);
 }
 
 const tap = (id: string) => document.getElementById(id)!.click();
@@ -70,13 +70,13 @@ async function signIn(name: string, password: string): Promise<void> {
   [...document.querySelectorAll<HTMLButtonElement>('#index_loginform_content_driverlist button')].find((b) => b.textContent === name)!.click();
   (document.getElementById('password') as HTMLInputElement).value = password;
   tap('index_login_signin');
-  await settle(raw);
+  await settleRequests(raw);
 }
 
 async function openAdvanced(): Promise<void> {
   tap('index_settinglink');
   await vi.dynamicImportSettled();
-  await settle(raw);
+  await settleRequests(raw);
   tap('lang_html_s_g_navbar_advanced');
 }
 
@@ -183,10 +183,10 @@ describe('settings synchronisation', () => {
     await signIn('alice', 'alice123');
     tap('index_settinglink');
     await vi.dynamicImportSettled();
-    await settle(raw);
+    await settleRequests(raw);
     (document.getElementById('checkbox_validatecollectamount') as HTMLInputElement).checked = false;
     tap('setting_general_save');
-    await settle(raw);
+    await settleRequests(raw);
     expect(dialogs.texts()).toEqual(['Successfully updated.']);
     const row = await stored();
     expect([row.SystemValidateCollectAmount, row.SystemCODNotesRequired, row.BlankTrackNotes, row.ShowPayNowQRCode, row.PayNowQRCode])
@@ -236,7 +236,7 @@ describe('account deletion', () => {
   it('deletes the signed-in driver: the message, the sign-in screen, and a driver list without him', async () => {
     await toConfirmation();
     tap('setting_deleteaccount_confirm');
-    await settle(raw);
+    await settleRequests(raw);
 
     expect(requests('WSMAppDeleteUser').map((e) => [e.verb, e.fields])).toEqual([[
       'GET',
@@ -259,7 +259,7 @@ describe('account deletion', () => {
     await toConfirmation();
     office.faults.add({ method: 'WSMAppDeleteUser', ...fault });
     tap('setting_deleteaccount_confirm');
-    await settle(raw);
+    await settleRequests(raw);
     expect(requests('WSMAppDeleteUser')).toHaveLength(1);
     expect(dialogs.shown).toEqual([]);
     expect(currentPage()).toBe('frmDeleteAccountConfirmation');
@@ -274,7 +274,7 @@ describe('account deletion', () => {
     office.faults.add({ method: 'WSMAppDeleteUser', kind: 'delay', ms: 100 });
     tap('setting_deleteaccount_confirm');
     tap('setting_deleteaccount_confirm');
-    await settle(raw);
+    await settleRequests(raw);
     expect(requests('WSMAppDeleteUser')).toHaveLength(1);
     expect(dialogs.texts()).toEqual(['Your account has been deleted from Wendrolix.']);
   });
@@ -288,7 +288,7 @@ describe('account deletion', () => {
     tap('setting_utility_deleteaccount');
     document.querySelector<HTMLElement>('#frmDeleteAccount [data-show="frmDeleteAccountConfirmation"]')!.click();
     tap('setting_deleteaccount_confirm');
-    await settle(raw);
+    await settleRequests(raw);
     closeDialog();
     expect(requests('WSMAppDeleteUser')).toEqual([]);
     expect(dialogs.shown).toEqual([]);

@@ -37,6 +37,8 @@ let setting_photorqd_dlvr_attpt_save = '';
 const setting_var_saving = new Set<string>();
 // The account deletion's request is on its way.
 let setting_var_deleting = false;
+// Removes the General screen's show hook of the document wired last.
+let setting_var_removeShowHook: (() => void) | undefined;
 
 // Screen
 
@@ -65,8 +67,10 @@ export function setting_fn_wireScreen(): void {
   on('setting_utility_diagnostics', setting_fn_diagnostics);
   on('setting_searchjob_search', setting_fn_searchJob);
   on('setting_deleteaccount_confirm', setting_fn_deleteuser);
-  // On iOS the location check also runs whenever the General screen comes up.
-  onPageShow('frmSetting', () => {
+  // On iOS the location check also runs whenever the General screen comes up. Page hooks outlive
+  // a new document, so the hook of an earlier one goes first.
+  setting_var_removeShowHook?.();
+  setting_var_removeShowHook = onPageShow('frmSetting', () => {
     if (getDevicePlatform() === 'iOS') checkIfLocationIsOn();
   });
 }
@@ -98,10 +102,11 @@ function setting_fn_updateRow(tx: SqlTransaction, values: Readonly<Record<string
   tx.executeSql(`UPDATE tblSystem SET ${columns.map((column) => `${column} = ?`).join(', ')}`, Object.values(values), () => setting_fn_takeSaved(values));
 }
 
-// Runs a save's transaction unless the same save is still running.
-function setting_fn_runSave<S>(name: string, save: S, body: (tx: SqlTransaction, save: S) => void, onError: SqlErrorCallback, onDone: (save: S) => void): void {
+// Reads the screen into a save and runs its transaction, unless the same save is still running.
+function setting_fn_runSave<S>(name: string, read: () => S, body: (tx: SqlTransaction, save: S) => void, onError: SqlErrorCallback, onDone: (save: S) => void): void {
   if (setting_var_saving.has(name)) return;
   setting_var_saving.add(name);
+  const save = read();
   db.transaction(
     (tx) => body(tx, save),
     (error) => {
@@ -202,7 +207,7 @@ export function setting_fn_readGeneral(): SettingGeneralSave {
 
 /** The General screen's Save: one transaction that takes the screen into the store and the row. */
 export function setting_fn_savegeneral(): void {
-  setting_fn_runSave('general', setting_fn_readGeneral(), setting_fn_updategeneral, setting_fn_sqlerr4, setting_fn_updategeneralsuc);
+  setting_fn_runSave('general', setting_fn_readGeneral, setting_fn_updategeneral, setting_fn_sqlerr4, setting_fn_updategeneralsuc);
 }
 
 /**
@@ -288,7 +293,7 @@ export function setting_fn_readTransfer(): SettingTransferSave {
 
 /** The Transfer screen's Save. */
 export function setting_fn_savedatatransfer(): void {
-  setting_fn_runSave('transfer', setting_fn_readTransfer(), setting_fn_updatedatatransfer, setting_fn_sqlerr5, setting_fn_save_dt_suc);
+  setting_fn_runSave('transfer', setting_fn_readTransfer, setting_fn_updatedatatransfer, setting_fn_sqlerr5, setting_fn_save_dt_suc);
 }
 
 /**
@@ -330,8 +335,8 @@ const SETTING_MANIFEST_BOXES: readonly (readonly [column: string, box: string])[
 
 /** The Manifest screen's Save: each box '1' when ticked, else '0'. */
 export function setting_fn_savemanifest(): void {
-  const values = Object.fromEntries(SETTING_MANIFEST_BOXES.map(([column, box]) => [column, setting_fn_flag(box)]));
-  setting_fn_runSave('manifest', values, setting_fn_updatemanifest, setting_fn_sqlerr6, setting_fn_savemanifestsuc);
+  const read = () => Object.fromEntries(SETTING_MANIFEST_BOXES.map(([column, box]) => [column, setting_fn_flag(box)]));
+  setting_fn_runSave('manifest', read, setting_fn_updatemanifest, setting_fn_sqlerr6, setting_fn_savemanifestsuc);
 }
 
 /** Transaction body of the Manifest save. */
@@ -367,7 +372,7 @@ export function setting_fn_readAdvanced(): Record<string, string> {
 
 /** The Advanced screen's Save; it completes as the General save does. */
 export function setting_fn_saveadvanced(): void {
-  setting_fn_runSave('advanced', setting_fn_readAdvanced(), setting_fn_updateadvanced, setting_fn_sqlerr7, setting_fn_updategeneralsuc);
+  setting_fn_runSave('advanced', setting_fn_readAdvanced, setting_fn_updateadvanced, setting_fn_sqlerr7, setting_fn_updategeneralsuc);
 }
 
 /** Transaction body of the Advanced save. */

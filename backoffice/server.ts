@@ -22,6 +22,9 @@ import { PROVISIONING_PATH, provisioningDocument } from './provisioning';
 import { answerService, stringReply, type ServiceReply } from './service';
 import { serveStatic } from './static';
 import { answerTrackEvents, TRACKEVENTS_METHOD, TRACKEVENTS_PATH } from './trackevents';
+import {
+  answerProbe, answerSendEmail, DIAGNOSTIC_PROBE_METHOD, DIAGNOSTIC_PROBE_PATH, SENDEMAIL_METHOD, SENDEMAIL_PATH,
+} from './diagnostics';
 
 export { DEMO_SERVICE_ACCOUNT };
 
@@ -78,6 +81,8 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     makerWeb: 'https://example.com',
     makerProductPage: 'https://example.com/wendrolix',
     connectTimeoutMs: 30000,
+    diagnosticProbePath: DIAGNOSTIC_PROBE_PATH,
+    diagnosticReportRecipient: 'diagnostics@example.com',
   };
 }
 
@@ -308,6 +313,14 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     if (url.pathname === TRACKEVENTS_PATH) {
       await handleService(context, req, res, TRACKEVENTS_METHOD, (_method, fields, data) => answerTrackEvents(fields, data));
+      return;
+    }
+    if (url.pathname === DIAGNOSTIC_PROBE_PATH) {
+      await handleService(context, req, res, DIAGNOSTIC_PROBE_METHOD, () => answerProbe());
+      return;
+    }
+    if (url.pathname === SENDEMAIL_PATH) {
+      await handleService(context, req, res, SENDEMAIL_METHOD, (_method, fields, data) => answerSendEmail(fields, data));
       return;
     }
     if (url.pathname.startsWith('/__test/')) {

@@ -18,8 +18,11 @@ export interface HttpRequest {
 
 /** Called on a status from 200 to 299 with the reply text. */
 export type HttpSuccess = (status: number, text: string) => void;
-/** Called on any other status, a transport error or the time-out, with a reason for the driver. */
-export type HttpFailure = (reason: string) => void;
+/**
+ * Called on any other status, a transport error or the time-out, with a reason for the driver;
+ * `status` is the status answered, 0 when none was.
+ */
+export type HttpFailure = (reason: string, status: number) => void;
 
 // Encoding
 
@@ -67,7 +70,7 @@ export function httpRequest(request: HttpRequest, onSuccess: HttpSuccess, onFail
     const controller = new AbortController();
     timer = setTimeout(() => {
       controller.abort();
-      settle(() => onFailure('The back office did not answer in time.'));
+      settle(() => onFailure('The back office did not answer in time.', 0));
     }, timeoutMs);
 
     const encoded = encodeFields(request.fields);
@@ -86,18 +89,18 @@ export function httpRequest(request: HttpRequest, onSuccess: HttpSuccess, onFail
       (response) => {
         if (response.status < 200 || response.status > 299) {
           response.body?.cancel().catch(() => undefined);
-          settle(() => onFailure(`The back office answered with status ${response.status}.`));
+          settle(() => onFailure(`The back office answered with status ${response.status}.`, response.status));
           return;
         }
         response.text().then(
           (text) => settle(() => onSuccess(response.status, text)),
-          () => settle(() => onFailure('The connection to the back office was lost.')),
+          () => settle(() => onFailure('The connection to the back office was lost.', response.status)),
         );
       },
-      () => settle(() => onFailure('The back office could not be reached.')),
+      () => settle(() => onFailure('The back office could not be reached.', 0)),
     );
   } catch {
-    settle(() => onFailure('The request could not be sent.'));
+    settle(() => onFailure('The request could not be sent.', 0));
   }
 }
 

@@ -6,7 +6,8 @@
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
-// (scripts/bench-recordevents.ts).
+// (scripts/bench-recordevents.ts). Last, a Data Purge of photographs, signature files and positions
+// against removing them directly (scripts/bench-datapurge.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -20,6 +21,7 @@ import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
+import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
 
 const AIM_MS = 150;
@@ -267,6 +269,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchRecordEvents(root, rounds);
+
+  console.log('');
+  await benchDataPurge(root, rounds);
 }
 
 main().catch((error: unknown) => {

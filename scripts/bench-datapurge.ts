@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
+import { median, ms, runSectionIfMain } from './bench-common';
 import type {} from '../e2e/harness/datapurge';
 
 const PHOTOS = 150;
@@ -16,13 +17,6 @@ const POSITIONS = 5000;
 const AIM_MS = 1000;
 const AIM_RATIO = 2;
 
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Runs the section: each round on a fresh persistent profile, the purge then the direct removal of the same seed. */
 export async function benchDataPurge(root: string, rounds: number): Promise<void> {
@@ -82,13 +76,4 @@ export async function benchDataPurge(root: string, rounds: number): Promise<void
 }
 
 // Run on its own: tsx scripts/bench-datapurge.ts [--root dist-e2e] [--rounds 5]
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const option = (name: string, fallback: string) => {
-    const at = process.argv.indexOf(`--${name}`);
-    return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-  };
-  benchDataPurge(option('root', 'dist-e2e'), Number(option('rounds', '5'))).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+runSectionIfMain(import.meta.url, benchDataPurge, 5);

@@ -21,6 +21,7 @@ import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
+import { median, ms } from './bench-common';
 import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
 
@@ -60,13 +61,6 @@ async function inFreshProfile<T>(baseURL: string, measure: (page: Page) => Promi
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 // The application's start
 

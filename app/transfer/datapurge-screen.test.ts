@@ -3,13 +3,13 @@
 // whose arguments are checked here.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackOffice } from '../../backoffice/server';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { setDatabase } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
@@ -53,15 +53,15 @@ beforeEach(async () => {
 
 // Fixtures
 
-const track = (connote: string, signature: string | null = null): readonly [string, readonly unknown[]] => [
+const track = (connote: string, signature: string | null = null): readonly [string, readonly SqlParam[]] => [
   'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackNotes, TrackModBy, TrackAssocRef, SignatureRef) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ['1', connote, '2027/03/05 7:08:09', 'Signed', '10.0.0.7:D1', '9001', signature],
 ];
-const job = (sid: string): readonly [string, readonly unknown[]] =>
+const job = (sid: string): readonly [string, readonly SqlParam[]] =>
   ['INSERT INTO tblJob (JobSID, JobAssignDriver, JobDate, JobStatus) VALUES (?, ?, ?, ?)', [sid, 'D1', '2027/03/05', 'Accepted']];
-const message = (sid: number | string | null, type = '3'): readonly [string, readonly unknown[]] =>
+const message = (sid: number | string | null, type = '3'): readonly [string, readonly SqlParam[]] =>
   ['INSERT INTO tblMessage (MessageSID, sender, receiver, message, type, date, read) VALUES (?, ?, ?, ?, ?, ?, ?)', [sid, 'office', 'D1', `m${sid}`, type, '2027/3/5', '0']];
-const image = (connote: string, ref: string): readonly [string, readonly unknown[]] =>
+const image = (connote: string, ref: string): readonly [string, readonly SqlParam[]] =>
   ['INSERT INTO tblImages (ImageConnote, ImageRef) VALUES (?, ?)', [connote, ref]];
 const photo = (i: number) => `WDImage/Wendrolix-20270305070809${String(i).padStart(4, '0')}.jpg`;
 const signatureFile = (i: number) => `202703050708${String(i).padStart(2, '0')}.txt`;
@@ -76,7 +76,7 @@ const warningShown = () => !(document.querySelector('#frmDataPurge .warning-file
 const lastPurgeDate = async () => String((await selectRows(db, 'SELECT SystemLastLoginDate AS d FROM tblSystem'))[0].d);
 
 async function settled(): Promise<void> {
-  await settle(db, { quietRounds: 3, pauseMs: 10 });
+  await settleRequests(db, { quietRounds: 3, pauseMs: 10 });
 }
 
 /** Opens Data Purge from the side menu, ticks the boxes, taps Purge; gives the confirmation's text. */

@@ -12,7 +12,7 @@ import { installFilesDouble, type FilesDouble } from '../platform/files';
 import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
-import { countRequests, createSchema, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { countRequests, createSchema, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
 import { driverlist_fn_logout, driverlist_var_getusername, driverlist_var_lastloginusername } from '../core/driverlist';
 import { index_fn_loadDocument } from '../core/index';
 
@@ -54,14 +54,14 @@ async function startUp(): Promise<void> {
   installDeviceDouble();
   index_fn_loadDocument();
   fireDeviceReady();
-  await settle(db);
+  await settleRequests(db);
 }
 
 async function signIn(): Promise<void> {
   document.getElementById('div_username')!.textContent = 'alice';
   (document.getElementById('password') as HTMLInputElement).value = 'alice123';
   document.getElementById('index_login_signin')!.click();
-  await settle(db, { quietRounds: 3 });
+  await settleRequests(db, { quietRounds: 3 });
 }
 
 const warningShown = () => !(document.querySelector('#frmDataPurge .warning-file-big') as HTMLElement).hidden;

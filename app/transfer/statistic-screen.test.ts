@@ -1,12 +1,12 @@
 // The Statistics screen end to end: the real engine and markup, rows seeded for the statistics
 // day, the main-menu bubbles as the menu left them, and today's jobs and run-sheet rows.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { setDatabase } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { currentPage, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
-import { openSchemaDatabase, settle } from '../platform/testing/flow';
+import { openSchemaDatabase, settleRequests } from '../platform/testing/flow';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { eventlist_fn_today } from '../capture/eventlist';
@@ -29,11 +29,11 @@ beforeEach(async () => {
 const day = statistic_fn_dayText();
 const today = eventlist_fn_today();
 
-const stat = (name: string, value: number | string, column: 'count' | 'newcount' = 'count', date = day): readonly [string, readonly unknown[]] =>
+const stat = (name: string, value: number | string, column: 'count' | 'newcount' = 'count', date = day): readonly [string, readonly SqlParam[]] =>
   [`INSERT INTO tblStatistic (statName, ${column}, date) VALUES (?, ?, ?)`, [name, value, date]];
-const job = (cash: string, { driver = 'alice', date = today, ready = `${today} 08:00:00`, status = 'Accepted' } = {}): readonly [string, readonly unknown[]] =>
+const job = (cash: string, { driver = 'alice', date = today, ready = `${today} 08:00:00`, status = 'Accepted' } = {}): readonly [string, readonly SqlParam[]] =>
   ['INSERT INTO tblJob (JobSID, JobAssignDriver, JobDate, JobReadyTime, JobStatus, JobCashAmount) VALUES (?, ?, ?, ?, ?, ?)', ['1', driver, date, ready, status, cash]];
-const runRow = (cod: string | null, { driver = 'alice', date = `${today} 07:00`, flag = 'false' } = {}): readonly [string, readonly unknown[]] =>
+const runRow = (cod: string | null, { driver = 'alice', date = `${today} 07:00`, flag = 'false' } = {}): readonly [string, readonly SqlParam[]] =>
   ['INSERT INTO tblRunSheet (RunSheetRunID, DelvRunDriver, RunSheetRunDATE, Flag, ConnoteCODAmount) VALUES (?, ?, ?, ?, ?)', ['R1', driver, date, flag, cod]];
 
 function bubbles(jobs: string, runs: string): void {
@@ -45,7 +45,7 @@ function bubbles(jobs: string, runs: string): void {
 async function open(): Promise<Map<string, string>> {
   showPage('frmMenu');
   (document.getElementById('index_statisticlink') as HTMLElement).click();
-  await settle(db, { quietRounds: 3, pauseMs: 5 });
+  await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
   expect(currentPage()).toBe('frmStatistic');
   const lines = new Map<string, string>();
   let section = '';
@@ -123,7 +123,7 @@ describe('the Statistics screen', () => {
 
     (document.getElementById('statistic_clear') as HTMLElement).click();
     expect(currentPage()).toBe('frmMenu');
-    await settle(db);
+    await settleRequests(db);
     expect(await selectRows(db, 'SELECT * FROM tblStatistic')).toEqual([]);
 
     const shown = await open();

@@ -4,12 +4,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackOffice } from '../../backoffice/server';
 import type { JournalEntry } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { setDatabase } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
@@ -39,10 +39,10 @@ beforeEach(async () => {
   index_fn_loadDocument(index_fn_fragments());
   // Test-only: the Advanced settings tab's "Diagnostics" entry is not part of this screen.
   showPage('frmDisplayAllTracks');
-  await settle(db);
+  await settleRequests(db);
 });
 
-const track = (connote: string, notes = 'Arrived', code = '4'): readonly [string, readonly unknown[]] => [
+const track = (connote: string, notes = 'Arrived', code = '4'): readonly [string, readonly SqlParam[]] => [
   'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackNotes, TrackINotes, TrackModBy, TrackAssocRef, TrackAssocRef2, '
     + 'TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3, SignatureRef) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   [code, connote, '2027/03/05 7:08:09', notes, 'in', '10.0.0.7:alice', '9001', 'J7', 'R5', -33.8, 151.2, 'R3', null],
@@ -58,7 +58,7 @@ const connoteOf = (xml: string | undefined) => /<TrackConnote>([^<]*)<\/TrackCon
 async function run(): Promise<void> {
   button().click();
   await vi.waitFor(() => expect(troubleshoot_fn_isRunning()).toBe(false), { timeout: 5000, interval: 5 });
-  await settle(db, { quietRounds: 3, pauseMs: 10 });
+  await settleRequests(db, { quietRounds: 3, pauseMs: 10 });
 }
 
 describe('Diagnostics', () => {
@@ -139,7 +139,7 @@ describe('Diagnostics', () => {
     troubleshoot_fn_getstatus();
     await runSql(db, [track('CN-NEW')]);
     await vi.waitFor(() => expect(troubleshoot_fn_isRunning()).toBe(false), { timeout: 5000, interval: 5 });
-    await settle(db, { quietRounds: 3, pauseMs: 10 });
+    await settleRequests(db, { quietRounds: 3, pauseMs: 10 });
 
     expect(await stored()).toEqual(['CN-NEW']);
     expect(entries('ServiceProbe')).toHaveLength(1);

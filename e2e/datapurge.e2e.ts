@@ -1,6 +1,7 @@
 // Data Purge in Chromium against the stand-in back office: a signed-in driver records two events,
-// purges Track and Statistics, and sees the summary; Statistics then counts no other events.
-import { closeMessageBoxes, openApp, provisionAndSignIn } from './app';
+// purges Track and Statistics, sees the summary and the dispatcher is told; Statistics then counts
+// no other events.
+import { closeMessageBoxes, openApp, provisionAndSignIn, readJournal } from './app';
 import { expect, launchProfile, test } from './fixtures';
 
 test('record two events, purge Track and Statistics, and Statistics shows Other Tracking 0', async ({ profileDir, baseURL, request }) => {
@@ -33,6 +34,7 @@ test('record two events, purge Track and Statistics, and Statistics shows Other 
     await expect(page.locator('#frmMenu')).toBeVisible();
 
     // Data Purge: Track and Statistics.
+    await request.delete('/__test/journal');
     await page.locator('#right_slider_setting').click();
     await page.locator('#index_datapurgelink').click();
     await expect(page.locator('#frmDataPurge')).toBeVisible();
@@ -48,6 +50,9 @@ test('record two events, purge Track and Statistics, and Statistics shows Other 
     expect(summary.startsWith('Successfully purged data.')).toBe(true);
     expect(summary).toContain('Track: 2');
     await expect(page.locator('#counterTrack')).toBeHidden();
+    // The dispatcher is told, in the order the steps completed.
+    await expect.poll(async () => (await readJournal(request)).filter((e) => e.method === 'WSMAppUploadMessage').map((e) => e.xmlString ?? ''))
+      .toEqual([expect.stringContaining('Driver alice has data purge on Track: 2,Statistics: ')]);
 
     // Statistics again: nothing counted.
     await page.locator('#right_slider_setting').click();

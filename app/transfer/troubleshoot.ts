@@ -8,11 +8,11 @@ import { DEFAULT_DIAGNOSTIC_PROBE_PATH, getConfig } from '../platform/config';
 import { clearCookies, httpGet, httpPost } from '../platform/http';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
 import { driverlist_fn_DriverList_Err8 } from '../core/driverlist';
-import { GLOBAL_fn_replaceString2, GLOBAL_uploadtracking, wssendemail } from '../core/globals';
+import { GLOBAL_fn_replaceString2, wssendemail } from '../core/globals';
 import { JS_HidePageLoad, network_fn_sqlError, network_fn_sqlErrorCallback } from '../core/network';
 import { troubleshoot_var_allTrackHolder } from '../core/page';
-import { GLOBAL_fn_callwsstatus } from '../core/webservice';
 import { eventlist_fn_counttrackpod, eventlist_var_AccessID, eventlist_var_EntityID } from '../capture/eventlist';
+import { datatransfer_fn_postTrackDocument } from './datatransfer';
 
 /** One run of "Start Diagnostic", from the probe to the last reply: the rows it re-sent and how many requests are still out. */
 export interface troubleshoot_Run {
@@ -143,12 +143,7 @@ function troubleshoot_fn_post(run: troubleshoot_Run, row: SqlRow): void {
     if (count === troubleshoot_fn_getHidden('hdn-total-upload')) troubleshoot_fn_addLine('Upload Finished!');
     troubleshoot_fn_answered(run);
   };
-  GLOBAL_fn_callwsstatus({
-    method: GLOBAL_uploadtracking,
-    verb: 'POST',
-    envelope: 'request',
-    xmlString: xml,
-    word: 'success',
+  datatransfer_fn_postTrackDocument(xml, {
     onAccepted: () => {
       troubleshoot_fn_addLine(`Upload Success:${connote}`);
       replied();

@@ -1,13 +1,12 @@
 // Diagnostics against the stand-in back office: the probe, the re-send of each stored event on its
-// own, the report e-mails, and what stays stored. The Advanced settings tab that leads here is
-// another screen's; these tests open frmDisplayAllTracks directly.
+// own, the report e-mails, and what stays stored. The screen is opened from the Advanced settings tab.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackOffice } from '../../backoffice/server';
 import type { JournalEntry } from '../../backoffice/journal';
 import type { Database, SqlParam } from '../platform/database';
 import { setDatabase } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
-import { showPage } from '../platform/screens';
+import { currentPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
 import { driverlist_fn_setusername } from '../core/driverlist';
@@ -37,10 +36,19 @@ beforeEach(async () => {
   setDatabase(db);
   dialogs = installDialogsDouble();
   index_fn_loadDocument(index_fn_fragments());
-  // Test-only: the Advanced settings tab's "Diagnostics" entry is not part of this screen.
-  showPage('frmDisplayAllTracks');
-  await settleRequests(db);
+  await openDiagnostics();
 });
+
+/** Settings, the Advanced tab, then its "Diagnostics" entry. */
+async function openDiagnostics(): Promise<void> {
+  (document.getElementById('index_settinglink') as HTMLElement).click();
+  await settleRequests(db);
+  (document.getElementById('lang_html_s_g_navbar_advanced') as HTMLElement).click();
+  expect(currentPage()).toBe('frmAdvanced');
+  (document.getElementById('setting_utility_diagnostics') as HTMLElement).click();
+  await settleRequests(db);
+  expect(currentPage()).toBe('frmDisplayAllTracks');
+}
 
 const track = (connote: string, notes = 'Arrived', code = '4'): readonly [string, readonly SqlParam[]] => [
   'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackNotes, TrackINotes, TrackModBy, TrackAssocRef, TrackAssocRef2, '
@@ -67,6 +75,12 @@ describe('Diagnostics', () => {
     expect(texts()).toEqual(['Connected!']);
     expect(office.journal.entries.map((e) => [e.verb, e.method, e.fields])).toEqual([['GET', 'ServiceProbe', []]]);
     expect(button().disabled).toBe(false);
+    // A second run adds below the first; the next visit through the entry starts empty.
+    await run();
+    expect(texts()).toEqual(['Connected!', 'Connected!']);
+    (document.getElementById('troubleshoot_back') as HTMLElement).click();
+    await openDiagnostics();
+    expect(texts()).toEqual([]);
   });
 
   it('three accepted: each row in a one-row diagnostic document of its own, a line per reply, then "Upload Finished!"', async () => {

@@ -36,11 +36,11 @@ beforeEach(() => {
 });
 
 describe('language files', () => {
-  it('ship 200 English keys, 161 in the template, and every caption key is an English key', () => {
+  it('ship 201 English keys, 161 in the template, and every caption key is an English key', () => {
     const english = Object.keys(lang_fn_readFile(englishFile));
     const template = lang_fn_readFile(templateFile);
     const captions = lang_var_captionList.flatMap(([, keys]) => keys);
-    expect(english).toHaveLength(200);
+    expect(english).toHaveLength(201);
     expect(Object.keys(template)).toHaveLength(161);
     expect(captions).toHaveLength(147);
     expect(new Set(captions).size).toBe(147);

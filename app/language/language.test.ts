@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import englishFile from './lang-en.json';
+import datatransferMarkup from '../transfer/datatransfer.html?raw';
 import templateFile from './lang-xx.json';
 import { lang_fn_language, lang_fn_languageCode, lang_fn_loadLanguage, lang_var_captionList } from './language';
 import { lang_en, lang_fn_readFile, lang_fn_resetTexts, lang_text } from './texts';
@@ -68,6 +69,13 @@ describe('captions', () => {
     expect(text('lang_html_mmenu_data_purge_link2')).toBe('Data Purge');
     expect(text('ofd_back')).toBe('Back');
     expect((document.getElementById('lang_html_pod_sign_ok_button') as HTMLInputElement).value).toBe('OK');
+  });
+
+  it('the Data Transfer heading reads "Data Transfer" in its markup and "Transfer" after the first load', async () => {
+    document.body.innerHTML = datatransferMarkup;
+    expect(text('lang_html_datatransfer_header')).toBe('Data Transfer');
+    await load('en');
+    expect(text('lang_html_datatransfer_header')).toBe('Transfer');
   });
 
   it('give the same page when applied twice', async () => {

@@ -111,6 +111,26 @@ describe('the service', () => {
     expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetUserList?${query}`)).text).toContain(refusal);
   });
 
+  it("answers a driver's run sheet dated today, reversed while optimised, and refuses another driver's run", async () => {
+    const runList = async (driver: string) => {
+      const text = (await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetDeliveryRunList?${envelope()}&UserLoginID=${driver}`)).text;
+      return [...text.matchAll(/<DelvRunTrack>([^<]*)<\/DelvRunTrack>/g)].map((m) => m[1]);
+    };
+    const route = async (method: string, driver: string) =>
+      (await raw(office, 'GET', `${SERVICE_BASE}/${method}?${envelope()}&UserLoginID=${driver}&DelvRunID=R5001`)).text;
+    expect(await runList('alice')).toEqual(['RSD50011', 'RSD50012', 'RSD50013']);
+    expect(await runList('bob')).toEqual([]);
+    const today = new Date();
+    const day = `${today.getFullYear()}/${String(today.getMonth() + 1).padStart(2, '0')}/${String(today.getDate()).padStart(2, '0')}`;
+    expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetDeliveryRunList?${envelope()}&UserLoginID=alice`)).text)
+      .toContain(`<DelvRunDate>${day} 08:00:00</DelvRunDate>`);
+    expect(await route('WSMAppOptimiseRoute', 'bob')).toContain('>Failed<');
+    expect(await route('WSMAppOptimiseRoute', 'alice')).toContain('>OK<');
+    expect(await runList('alice')).toEqual(['RSD50013', 'RSD50012', 'RSD50011']);
+    expect(await route('WSMAppOptimiseRouteReset', 'alice')).toContain('>OK<');
+    expect(await runList('alice')).toEqual(['RSD50011', 'RSD50012', 'RSD50013']);
+  });
+
   it('answers an unknown method with status 500, and a malformed encoding with 400', async () => {
     expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppNothing?${envelope()}`)).status).toBe(500);
     expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetUserList?Username=%E0%A4%A`)).status).toBe(400);

@@ -12,7 +12,7 @@ import { setting_fn_applyRow } from '../core/setting';
 import eventlistHtml from './eventlist.html?raw';
 import { scanCodePOD } from './barcode';
 import { blockevent_fn_eventCode, blockevent_fn_setBox, checkblockevent } from './blockevent';
-import { enterKey } from './connote';
+import { connote_fn_wireScreen, enterKey } from './connote';
 import { eventlist_fn_setCredentials } from './eventlist';
 
 vi.mock('./barcode', () => ({ scanCodePOD: vi.fn() }));
@@ -73,6 +73,7 @@ beforeEach(() => {
   sound = installSoundDouble();
   vi.mocked(scanCodePOD).mockClear();
   screens_fn_mount([eventlistHtml]);
+  connote_fn_wireScreen();
   showPage('frmOtherTracking');
   box().addEventListener('keydown', (event) => {
     if (event.key === 'Enter') enterKey(event);

@@ -8,7 +8,7 @@ import { getDevicePlatform } from '../platform/device';
 import { createFolder, deleteFile, moveFile, readBase64File, writeBytesFile, FileErrorCode, type FileFailure } from '../platform/files';
 import { scanOnce } from '../platform/scanner';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { db } from '../platform/database';
+import { db, textOf } from '../platform/database';
 import { GLOBAL_uploadimg } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';
@@ -255,9 +255,6 @@ export interface camera_UploadRow {
   readonly TrackTCodeSID: SqlValue;
 }
 
-function camera_fn_text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** Groups rows into uploads: one begins at the first row and at every row whose file differs from the previous row's. */
 export function camera_fn_groupUploads(rows: readonly camera_UploadRow[]): camera_ImageUpload[] {
@@ -267,14 +264,14 @@ export function camera_fn_groupUploads(rows: readonly camera_UploadRow[]): camer
     if (!current || row.file !== current.file) {
       current = {
         file: row.file,
-        connote: camera_fn_text(row.TrackConnote),
-        date: camera_fn_text(row.TrackDate),
-        code: camera_fn_text(row.TrackTCodeSID),
+        connote: textOf(row.TrackConnote),
+        date: textOf(row.TrackDate),
+        code: textOf(row.TrackTCodeSID),
         refs: [],
       };
       uploads.push(current);
     }
-    current.refs.push(camera_fn_text(row.TrackConnote));
+    current.refs.push(textOf(row.TrackConnote));
   }
   return uploads;
 }

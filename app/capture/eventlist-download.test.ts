@@ -6,7 +6,7 @@ import type { Database } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
 import { setDatabase } from '../platform/database';
 import {
   eventlist_fn_downloadeventlist,
@@ -34,7 +34,7 @@ afterAll(async () => {
 
 async function download(mode: EventListMode): Promise<void> {
   eventlist_fn_downloadeventlist(mode);
-  await settle(db);
+  await settleRequests(db);
 }
 
 function fault(script: FaultScript): void {
@@ -159,7 +159,7 @@ describe('the event-code download', () => {
     eventlist_fn_downloadeventlist('true');
     await vi.waitFor(() => expect(office.journal.entries).toHaveLength(1));
     eventlist_fn_downloadeventlist(false);
-    await settle(db);
+    await settleRequests(db);
     // The first reply replaced the lists; the second, merged in after it, found everything known.
     expect(await events()).toEqual(office.data.events);
     expect(await reasons()).toEqual(office.data.reasons);

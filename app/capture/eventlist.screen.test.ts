@@ -5,7 +5,7 @@ import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { currentPage, currentScreenPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
-import { settle } from '../platform/testing/flow';
+import { settleRequests } from '../platform/testing/flow';
 import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setempsid, driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
@@ -52,12 +52,11 @@ const tracks = () => selectRows(raw, 'SELECT * FROM tblTrack ORDER BY rowid');
 const statistic = (name: string) => selectRows(raw, 'SELECT count FROM tblStatistic WHERE statName = ? AND date = ?', [name, statistic_fn_dayText()]);
 
 /** Waits until the queue and the callbacks it sets off have run. */
-const settleAll = () => settle(raw, { quietRounds: 3, pauseMs: 0 });
 
 /** Opens Record Events from the main menu, as the driver's tap does, and waits for the chooser. */
 async function openFromMenu(): Promise<void> {
   tap('index_eventslink');
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
 }
 
 function chooserNames(): string[] {
@@ -67,12 +66,12 @@ function chooserNames(): string[] {
 async function pick(name: string): Promise<void> {
   tap('eventlist_html_events');
   [...document.querySelectorAll<HTMLButtonElement>('#page_other_tracking li button')].find((b) => b.textContent === name)!.click();
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
 }
 
 async function save(): Promise<void> {
   tap('lang_html_recordevent_save');
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
 }
 
 function settings(row: Record<string, string> = {}): void {
@@ -86,7 +85,7 @@ beforeEach(async () => {
   setDatabase(raw);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
   dialogs = installDialogsDouble();
   await runSql(raw, EVENTS.map(([code, name]) => ['INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES (?, ?, ?, ?)', [code, name, '', 'False']]));
   driverlist_fn_setusername('alice');
@@ -311,7 +310,7 @@ describe('job mode', () => {
     field('jobcentraldbsidinput').value = '700101';
     field('jobnextmsg_frm').value = '55';
     eventlist_fn_listrecordEvent('frmjob');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
   }
 
   it('lists and chooses only the collection, fills in the job\'s connotes and cash, and finalises into rows of the job', async () => {
@@ -329,7 +328,7 @@ describe('job mode', () => {
 
     byId<HTMLTextAreaElement>('connoteno').value = 'CN1001\nCN2002';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     expect(await tracks()).toMatchObject([
       { TrackConnote: 'CN1001', TrackTCodeSID: '2', TrackNotes: '-', TrackINotes: '25.50', TrackAssocRef: '9001', TrackAssocRef2: '700101' },
       { TrackConnote: 'CN2002', TrackTCodeSID: '2', TrackNotes: '-', TrackINotes: '25.50', TrackAssocRef: '9001', TrackAssocRef2: '700101' },
@@ -345,13 +344,13 @@ describe('job mode', () => {
     expect(byId<HTMLTextAreaElement>('connoteno').value).toBe('');
     byId<HTMLTextAreaElement>('connoteno').value = 'REF-A\nNOPE';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     expect(dialogs.texts()).toEqual(['Warning! NOPE is not in job list. Connote will not be processed.']);
     expect(await tracks()).toEqual([]);
 
     byId<HTMLTextAreaElement>('connoteno').value = 'REF-A\nCN200(REF-B)\n';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['CN100', 'CN200']);
   });
 
@@ -369,7 +368,7 @@ describe('job mode', () => {
     field('notes').value = notes;
     byId<HTMLTextAreaElement>('connoteno').value = 'CN1001';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     if (outcome === 'refused') {
       expect(dialogs.texts()).toEqual(['Notes cannot be blank when the collected amount is 0']);
       expect(document.activeElement).toBe(byId('notes'));

@@ -3,19 +3,19 @@
 // reject and cancel reasons; the main-menu counters; and Record Events: the event chooser, the
 // defaults per event code and the save.
 import './eventlist.css';
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlParam, SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage } from '../platform/screens';
+import { closeDialog, currentScreenPage, onPageShow, openDialog, refreshScreen, showPage, replaceDocumentListeners } from '../platform/screens';
 import { backButtonConfirmation } from '../core/backkey';
 import { disableDoubleClick, eventlist_var_eventlistholder, index_fn_setBarcodeOn, index_var_ipadd, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
+import { db, textOf, rowsOf } from '../platform/database';
 import {
   driverlist_fn_DriverList_Err2, driverlist_var_getempsid, driverlist_var_getemplocalsid, driverlist_var_getusername,
 } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
 import { GLOBAL_eventlist, GLOBAL_fn_replaceString2, GLOBAL_GetAccountStatus } from '../core/globals';
-import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
+import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback } from '../core/network';
 import {
   setting_allowblanktracknotes, setting_fn_getValue, setting_notpreloadtracknotes, setting_validateaccstatus, setting_var_allowduplicate,
   setting_var_autopopulate, setting_var_selectfrom,
@@ -84,7 +84,7 @@ export function eventlist_fn_getcred(tx: SqlTransaction, then?: () => void): voi
     (_tx, results) => {
       if (results.rows.length > 0) {
         const row = results.rows.item(0);
-        eventlist_fn_setCredentials(eventlist_fn_text(row.EntityID), eventlist_fn_text(row.EntityPIN), eventlist_fn_text(row.AccessID), eventlist_fn_text(row.AccessPIN));
+        eventlist_fn_setCredentials(textOf(row.EntityID), textOf(row.EntityPIN), textOf(row.AccessID), textOf(row.AccessPIN));
       }
       then?.();
     },
@@ -176,37 +176,26 @@ export function eventlist_fn_geteventlistsuc(mode: EventListMode = eventlist_var
   if (setting_var_selectfrom !== 'register') JS_HidePageLoad();
 }
 
-function eventlist_fn_text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 // Error callbacks of the module: the context, ": An error has occurred! " and the error; the busy
 // indicator is hidden. Each serves as a transaction's or a statement's error callback.
 
-type EventListErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function eventlist_fn_errorCallback(context: string): EventListErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? (txOrError as SqlError);
-    alertg(`${context}: An error has occurred! ${failure.message}`);
-    JS_HidePageLoad();
-  };
-}
+const eventlist_fn_errorText = (context: string) => (message: string) => `${context}: An error has occurred! ${message}`;
 
 /** The credentials transaction. */
-export const eventlist_fn_downloadeventlist_err = eventlist_fn_errorCallback('download event');
+export const eventlist_fn_downloadeventlist_err = network_fn_sqlErrorCallback(eventlist_fn_errorText('download event'));
 /** The credentials query. */
-export const eventlist_fn_downloadeventlist_err2 = eventlist_fn_errorCallback('select event');
+export const eventlist_fn_downloadeventlist_err2 = network_fn_sqlErrorCallback(eventlist_fn_errorText('select event'));
 /** The store transaction, which in mode 'true' also empties the lists (no transaction of its own needs err3). */
-export const eventlist_fn_downloadeventlist_err4 = eventlist_fn_errorCallback('db add event');
+export const eventlist_fn_downloadeventlist_err4 = network_fn_sqlErrorCallback(eventlist_fn_errorText('db add event'));
 /** The event chooser's transaction. */
-export const eventlist_fn_downloadeventlist_err5 = eventlist_fn_errorCallback('list event list');
+export const eventlist_fn_downloadeventlist_err5 = network_fn_sqlErrorCallback(eventlist_fn_errorText('list event list'));
 /** The event chooser's query. */
-export const eventlist_fn_downloadeventlist_err6 = eventlist_fn_errorCallback('select event');
+export const eventlist_fn_downloadeventlist_err6 = network_fn_sqlErrorCallback(eventlist_fn_errorText('select event'));
 /** The Record Events save transaction. */
-export const eventlist_fn_downloadeventlist_err7 = eventlist_fn_errorCallback('insert tbltrack');
+export const eventlist_fn_downloadeventlist_err7 = network_fn_sqlErrorCallback(eventlist_fn_errorText('insert tbltrack'));
 /** The photo and signature link transactions of Record Events. */
-export const eventlist_fn_downloadeventlist_err8 = eventlist_fn_errorCallback('save camera eventlist');
+export const eventlist_fn_downloadeventlist_err8 = network_fn_sqlErrorCallback(eventlist_fn_errorText('save camera eventlist'));
 
 // Main-menu counters
 
@@ -363,7 +352,6 @@ const EVENTLIST_DRIVER_NOTES = ['308', '351', '405'];
  * chosen event stays from the opening before until a pick or a preselection replaces it.
  */
 export function eventlist_fn_listrecordEvent(mode: string): void {
-  // 1.
   eventlist_fn_setValue('input-collect-amount', '');
   eventlist_fn_setText('txtcodjob', '0');
   index_fn_setBarcodeOn(false);
@@ -374,7 +362,6 @@ export function eventlist_fn_listrecordEvent(mode: string): void {
   eventlist_fn_show('eventlist_html_clearphoto', false);
   eventlist_fn_emptySignature();
   eventlist_fn_focusWhenShown(EVENTLIST_BOX);
-  // 2.
   const job = mode === 'frmjob';
   eventlist_fn_show('eventlist_html_jobbuttons', job);
   eventlist_fn_show('eventlist_html_menubuttons', !job);
@@ -388,9 +375,7 @@ export function eventlist_fn_listrecordEvent(mode: string): void {
   }
   eventlist_fn_show('eventlist_html_notes', true);
   eventlist_fn_show('eventlist_html_links', true);
-  // 3.
   eventlist_fn_show('eventlist_html_docket', eventlist_fn_chosenCode() === '4');
-  // 4.
   db.transaction(eventlist_fn_Listeventlist, eventlist_fn_downloadeventlist_err5);
 }
 
@@ -416,13 +401,12 @@ export function eventlist_fn_Listeventlist(tx: SqlTransaction): void {
  * connotes are filled in when it has no references and "Auto populate connote" is on.
  */
 export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlResultSet): void {
-  // 1.
   eventlist_fn_show('eventlist_html_docket', false);
   const list = document.createElement('ul');
   list.dataset.role = 'listview';
   list.dataset.filter = 'true';
   list.dataset.filterPlaceholder = 'Search';
-  const rows = Array.from({ length: results.rows.length }, (_, i) => results.rows.item(i));
+  const rows = rowsOf(results);
   const entry = (code: string, name: string) => {
     const item = document.createElement('li');
     const button = document.createElement('button');
@@ -435,21 +419,19 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
   };
 
   if (eventlist_var_displayevent === 'frmjob') {
-    // 3.
     for (const row of rows) {
-      const code = eventlist_fn_text(row.TCodeSID);
+      const code = textOf(row.TCodeSID);
       if (code !== '2') continue;
-      const name = eventlist_fn_text(row.TCodeName);
+      const name = textOf(row.TCodeName);
       entry(code, name);
       eventlist_fn_choose(code, name);
       eventlist_fn_setValue('notes', driverlist_var_getusername);
       eventlist_fn_show('eventlist_html_collect', true);
     }
   } else {
-    // 2.
     rows.forEach((row, index) => {
-      const code = eventlist_fn_text(row.TCodeSID);
-      const name = eventlist_fn_text(row.TCodeName);
+      const code = textOf(row.TCodeSID);
+      const name = textOf(row.TCodeName);
       entry(code, name);
       if (index === 0) {
         eventlist_fn_choose(code, name);
@@ -458,7 +440,7 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
     });
   }
 
-  // 4. A job's connotes, one a line, as their tokens; the trailing "|" leaves a trailing line break.
+  // A job's connotes, one a line, as their tokens; the trailing "|" leaves a trailing line break.
   const jobConnotes = connote_fn_pageValue('jobconote');
   if (jobConnotes !== '' && setting_var_autopopulate === 'enabled') {
     if (connote_fn_pageValue('hiddenJobFlag') === 'FALSE') {
@@ -468,7 +450,6 @@ export function eventlist_fn_listeventListSuc(_tx: SqlTransaction, results: SqlR
     eventlist_fn_setValue('jobconote', '');
   }
 
-  // 5.
   eventlist_fn_countconotetxt();
   document.getElementById(eventlist_var_eventlistholder)?.replaceChildren(list);
   eventlist_fn_removetracknotes();
@@ -629,17 +610,15 @@ const EVENTLIST_INSERT = 'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, Tra
   + 'TrackAssocRef, TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) VALUES ';
 // SignatureRef and CameraRef are NULL, never the empty text: the signature link fills the one later.
 const EVENTLIST_INSERT_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)';
-// 15 bound values a row, well under the engine's limit of 32766 a statement.
+// bound values a row, well under the engine's limit of 32766 a statement.
 const EVENTLIST_ROWS_PER_INSERT = 500;
 
 /** Transaction body of the save: the connote checks, the notes rules, then one row per connote. */
 export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
-  // 1.
   eventlist_var_error = false;
   eventlist_var_rowCount = 0;
-  // 2.
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(EVENTLIST_BOX);
-  // 3. Without an event nothing is written; the notes and connotes of an earlier save must not
+  // Without an event nothing is written; the notes and connotes of an earlier save must not
   // reach the after-save step, which shows the blank-field message.
   eventlist_var_eventlistselectvalue = eventlist_fn_chosenCode();
   if (eventlist_var_eventlistselectvalue === '') {
@@ -648,7 +627,6 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     return;
   }
   const code = eventlist_var_eventlistselectvalue;
-  // 4.
   const saveTime = eventlist_fn_saveTime();
   eventlist_var_notes = eventlist_fn_value('notes');
   eventlist_var_data = eventlist_fn_value(EVENTLIST_BOX);
@@ -656,7 +634,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
   const amount = eventlist_fn_value('input-collect-amount');
   const jobMode = eventlist_var_displayevent === 'frmjob';
 
-  // 5. Job reference rule.
+  // Job reference rule.
   if (jobMode && connote_fn_pageValue('hiddenJobFlag') === 'TRUE') {
     const found: string[] = [];
     for (const line of eventlist_var_data.split('\n')) {
@@ -678,7 +656,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     eventlist_var_data = found.filter((connote) => connote.trim() !== '').join('\n');
   }
 
-  // 6. The save-time connote test.
+  // The save-time connote test.
   const tested = connote_fn_saveTest(EVENTLIST_BOX, eventlist_var_data);
   eventlist_var_valid = tested.valid;
   eventlist_var_numeric = tested.numeric;
@@ -688,7 +666,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     return;
   }
 
-  // 7. Job-mode notes rules.
+  // Job-mode notes rules.
   if (jobMode) {
     const blank = eventlist_var_notes === '' || eventlist_var_notes === '-';
     if (setting_validateaccstatus && eventlist_var_account_status === 'C') {
@@ -707,13 +685,13 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     eventlist_var_assocref2 = '';
   }
 
-  // 8. Blank-notes rule.
+  // Blank-notes rule.
   if (eventlist_var_notes === '' && setting_allowblanktracknotes.split(',').includes(code)) eventlist_var_notes = '-';
 
-  // 9. Blank notes or no connotes: nothing is written; the after-save step tells.
+  // Blank notes or no connotes: nothing is written; the after-save step tells.
   if (eventlist_var_notes.trim() === '' || eventlist_var_data.trim() === '') return;
 
-  // 10. One row per line with a connote.
+  // One row per line with a connote.
   eventlist_var_jobcentralsid = eventlist_fn_value('jobcentraldbsidinput');
   const notes = GLOBAL_fn_replaceString2(eventlist_var_notes);
   const modBy = `${index_var_ipadd}:${driverlist_var_getusername}`;
@@ -721,7 +699,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
   const assocRef2 = GLOBAL_fn_replaceString2(code === '4' ? eventlist_var_assocref2 : eventlist_var_jobcentralsid);
   const iNotes = code === '2' ? GLOBAL_fn_replaceString2(amount) : '0';
   const failure = code === '4' ? '4' : code === '2' ? '2' : 'e';
-  const rows: unknown[][] = [];
+  const rows: SqlParam[][] = [];
   for (const line of eventlist_var_data.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;
@@ -739,7 +717,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
     );
   }
   eventlist_var_rowCount = rows.length;
-  // 11. The statistics follow in the after-save step, once these rows are committed.
+  // The statistics follow in the after-save step, once these rows are committed.
 }
 
 /**
@@ -748,18 +726,16 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction): void {
  * counters, the main menu, a job's finalise, and the photo and signature links, in that order.
  */
 export function eventlist_fn_inserttotbltrackSuc(): void {
-  // 1.
   if (eventlist_var_error) {
     eventlist_var_error = false;
     return;
   }
-  // 2. Told also while "Validate COD by Account Status" is ticked: the driver must know why nothing was saved.
+  // Told also while "Validate COD by Account Status" is ticked: the driver must know why nothing was saved.
   if (eventlist_var_notes.trim() === '' || eventlist_var_data.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     connote_fn_focus('notes');
     return;
   }
-  // 3.
   const code = eventlist_var_eventlistselectvalue;
   const data = eventlist_var_data;
   const rows = eventlist_var_rowCount;
@@ -835,7 +811,7 @@ function eventlist_fn_focusWhenShown(id: string): void {
   });
 }
 
-// The screen's taps, handled once for the whole document, so every load of the document has them.
+// The screen's taps, handled for the whole document by the wire function.
 const EVENTLIST_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   lang_html_recordevent_back: () => backButtonConfirmation(EVENTLIST_PAGE),
   recordeventpaynow: () => openPaynowPopup('track'),
@@ -870,8 +846,9 @@ const EVENTLIST_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = 
   eventlist_html_shipmentyes: () => photo_rqd('collection'),
 };
 
-function eventlist_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the Record Events screen and its chooser: every tap on one of their controls. */
+export function eventlist_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('eventlist');
   document.addEventListener('click', (event) => {
     // The tapped control, or the control around the icon or text that was tapped.
     let target = event.target instanceof Element ? event.target : null;
@@ -879,6 +856,5 @@ function eventlist_fn_listen(): void {
     if (!(target instanceof HTMLElement)) return;
     event.preventDefault();
     EVENTLIST_TAPS[target.id](target);
-  });
+  }, { signal });
 }
-eventlist_fn_listen();

@@ -40,7 +40,6 @@ export function photo_rqd(mode: string): void {
 }
 
 function photo_fn_delivery(): void {
-  // 1.
   if (
     setting_fn_getValue('SystemCODNotesRequired') === '1'
     && pod_var_frm_runsheet
@@ -51,17 +50,15 @@ function photo_fn_delivery(): void {
     plainAlert('COD Amount is different with expected amount. Please enter COD Notes.');
     return;
   }
-  // 2.
   if (camera_fn_photoList().length > 0) {
     pod_fn_inserttotbltrack();
     return;
   }
-  // 3. Read whichever panel is shown.
+  // Read whichever panel is shown.
   if (photo_fn_value('name_notes').startsWith('ATL:')) {
     alertg('A photo must be supplied.');
     return;
   }
-  // 4. and 5.
   const rule = photo_fn_rule(getRadioValue('radio-view') === 'pod' ? 'SystemPhotoRqdDlvr' : 'SystemPhotoRqdDlvrAttpt');
   if (rule === 'yes') alertg('A photo must be supplied.');
   else if (rule === 'ask') photo_fn_ask(() => pod_fn_inserttotbltrack());
@@ -70,13 +67,12 @@ function photo_fn_delivery(): void {
 
 function photo_fn_collection(): void {
   const rule = photo_fn_rule('SystemPhotoRqdClct');
-  // 1. A failed lookup has told the driver through its notice; nothing is saved or counted.
+  // A failed lookup has told the driver through its notice; nothing is saved or counted.
   if (rule === 'no') {
     eventlist_fn_getaccountstatus().then(photo_fn_finalise, () => undefined);
     return;
   }
   const photographed = camera_fn_photoList().length > 0;
-  // 2.
   if (!photographed && rule === 'yes') {
     alertg('A photo is required before details can be saved.');
     return;
@@ -85,7 +81,6 @@ function photo_fn_collection(): void {
     photo_fn_ask(() => photo_fn_finaliseWithoutLookup());
     return;
   }
-  // 3.
   photo_fn_finaliseWithoutLookup();
 }
 
@@ -95,7 +90,7 @@ function photo_fn_finaliseWithoutLookup(): void {
   photo_fn_finalise();
 }
 
-// 4. The job's collected amount goes into the day's JobCashF with the save that collects it.
+// The job's collected amount goes into the day's JobCashF with the save that collects it.
 function photo_fn_finalise(): void {
   const amount = photo_fn_twoDecimals(photo_fn_value('input-collect-amount'));
   eventlist_fn_inserttotbltrack('finalise');

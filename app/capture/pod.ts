@@ -4,16 +4,16 @@
 // tblTrack row per connote line or run pair, and the after-save step, which counts, marks the run
 // sheet, links the photographs and the signature and starts exactly one upload.
 import './pod.css';
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage } from '../platform/screens';
+import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage, replaceDocumentListeners } from '../platform/screens';
 import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
 import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
+import { db, textOf, rowsOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2 } from '../core/globals';
-import { alertg, JS_HidePageLoad } from '../core/network';
+import { alertg, JS_HidePageLoad, network_fn_sqlErrorCallback } from '../core/network';
 import { setting_autorecipientname, setting_fn_getValue, setting_var_allowduplicate } from '../core/setting';
 import { lang_text } from '../language/texts';
 import { job_fn_setJobStatus } from '../dispatch/job';
@@ -117,7 +117,6 @@ export function pod_fn_isSaving(): boolean {
  * panel, the photographs and the signature are dropped and the reason list is built again.
  */
 export function pod_fn_getreasonforcancellation(from: string): void {
-  // 1.
   const box = document.getElementById(POD_BOX);
   if (box) box.style.height = '60px';
   index_fn_setBarcodeOn(false);
@@ -125,7 +124,6 @@ export function pod_fn_getreasonforcancellation(from: string): void {
   pod_fn_show('lang_html_pod_divclearphoto', false);
 
   if (from === 'menu') {
-    // 2.
     pod_fn_setValue(POD_BOX, '');
     pod_fn_setValue('name_notes', '');
     pod_fn_emptySignature();
@@ -150,14 +148,12 @@ export function pod_fn_getreasonforcancellation(from: string): void {
     pod_fn_setValue('hidden-signature-required', 'N');
     pod_fn_focusWhenShown(POD_BOX);
   } else {
-    // 3.
     pod_fn_show('ReceiverNameDefault', !runsheet_var_hideRecipientName);
     pod_fn_show('signature_link_or', runsheet_var_hideRecipientName);
     pod_var_frm_runsheet = true;
     pod_fn_setValue('nonDelivery_notes', '');
   }
 
-  // 4.
   pod_fn_countconnotetext();
   setRadioValue('radio-view', 'pod');
   pod_showrecipient(true);
@@ -181,10 +177,9 @@ export function pod_fn_listpod(_tx: SqlTransaction, results: SqlResultSet): void
   const select = document.createElement('select');
   select.id = POD_REASONS;
   select.append(pod_fn_option('', '-'));
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
+  for (const row of rowsOf(results)) {
     // Back-office names are shown as text.
-    select.append(pod_fn_option(pod_fn_text(row.TCodeSID), pod_fn_text(row.TCodeName)));
+    select.append(pod_fn_option(textOf(row.TCodeSID), textOf(row.TCodeName)));
   }
   document.getElementById(podlist_var_podlistholder)?.replaceChildren(select);
   JS_HidePageLoad();
@@ -260,10 +255,10 @@ export function pod_fn_addCodAmount(tx: SqlTransaction, _from: string): void {
 export function pod_fn_addCodAmountSuc(_tx: SqlTransaction, results: SqlResultSet): void {
   if (results.rows.length > 0) {
     const row = results.rows.item(0);
-    const stored = pod_fn_text(row.ConnoteCODAmount);
+    const stored = textOf(row.ConnoteCODAmount);
     const amount = Number(stored);
     pod_cod_amount += stored.trim() !== '' && Number.isFinite(amount) ? amount : 0;
-    pod_tempArray.push(`${pod_fn_text(row.RunSheetRunTrack)}:${stored}`);
+    pod_tempArray.push(`${textOf(row.RunSheetRunTrack)}:${stored}`);
   }
   const total = pod_cod_amount.toFixed(2);
   pod_fn_setValue('COD_amount', total);
@@ -278,11 +273,9 @@ export function pod_fn_addCodAmountSuc(_tx: SqlTransaction, results: SqlResultSe
  * flag is set and the setting allows it, the recipient's name.
  */
 export function pod_fn_getRecName(from: string): void {
-  // 1.
   if (document.getElementById(POD_COUNTER)?.textContent === '1') pod_var_getrecnamefisrt = true;
-  // 2.
   db.transaction((tx) => pod_fn_addRecipientName(tx, from), pod_fn_sqlerr5);
-  // 3. Without waiting for the answers.
+  // Without waiting for the answers.
   pod_fn_countconnotetext();
 }
 
@@ -323,9 +316,8 @@ function pod_fn_clearLookedUpName(): void {
  */
 export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResultSet): void {
   pod_fn_clearLookedUpName();
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    pod_var_currentrecipient = pod_fn_text(row.ConnoteReceiverContactName);
+  for (const row of rowsOf(results)) {
+    pod_var_currentrecipient = textOf(row.ConnoteReceiverContactName);
     if (pod_var_getrecnamefisrt) {
       if (setting_autorecipientname && pod_fn_value('name_notes') === '') {
         pod_fn_setValue('name_notes', pod_var_currentrecipient);
@@ -334,7 +326,7 @@ export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResu
       pod_var_getrecnamefisrt = false;
     }
     if (pod_var_previousrecipient !== '' && pod_var_previousrecipient !== pod_var_currentrecipient) pod_fn_clearLookedUpName();
-    pod_var_currentpair = `${pod_fn_text(row.RunSheetRunTrack)}_${pod_fn_text(row.RunSheetRunID)},`;
+    pod_var_currentpair = `${textOf(row.RunSheetRunTrack)}_${textOf(row.RunSheetRunID)},`;
     if (pod_var_currentpair !== pod_var_previouspair) pod_var_runpairs += pod_var_currentpair;
     pod_var_previouspair = pod_var_currentpair;
     pod_var_previousrecipient = pod_var_currentrecipient;
@@ -365,10 +357,10 @@ export function pod_fn_cancelformpod(): void {
 
 // The back office's forms for the box's connotes
 
-/** The QR icon: opens the back office's proof-of-delivery QR page for the box's connotes (filled by the POD QR form issue). */
+/** The QR icon: opens the back office's proof-of-delivery QR page for the box's connotes. Does nothing yet: the proof-of-delivery QR form is not built. */
 export function generatePodQrCode(_connotes: string): void {}
 
-/** "Cash Collection Entry": opens the cash-collection page for the box's connotes (filled by the cash-collection issue). */
+/** "Cash Collection Entry": opens the cash-collection page for the box's connotes. Does nothing yet: cash collection is not built. */
 export function pod_cashHandling(): void {}
 
 // Save
@@ -402,20 +394,16 @@ export function pod_fn_inserttotbltrack(): void {
 
 /** Transaction body of the save: the checks in their order, then one row per connote line or run pair. */
 export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
-  // 1.
   pod_var_error = false;
   pod_var_error2 = false;
   pod_var_rowCount = 0;
   pod_var_rowsNoRun = 0;
   pod_var_withRunPairs = false;
-  // 2.
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(POD_BOX);
-  // 3.
   const delivery = getRadioValue('radio-view') === 'pod';
   pod_var_select_reasonforcancellation = delivery ? '1' : pod_fn_value(POD_REASONS);
   pod_var_getTrackTcode = pod_var_select_reasonforcancellation;
   const code = pod_var_select_reasonforcancellation;
-  // 4.
   const name = pod_fn_value('name_notes');
   pod_var_notes = name;
   pod_var_collected = pod_fn_value('COD_amount');
@@ -423,34 +411,30 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
   pod_var_cod_notes = pod_fn_value('codnotes');
   pod_var_trackref3 = pod_fn_value('trackref3');
   pod_var_date = eventlist_fn_saveTime();
-  // 5.
   pod_var_data = pod_fn_value(POD_BOX);
   const tested = connote_fn_saveTest(POD_BOX, pod_var_data);
   pod_var_valid = tested.valid;
   pod_var_numeric = tested.numeric;
-  // 6.
   if (code !== '1') {
     const notes = pod_fn_value('nonDelivery_notes');
     pod_var_notes = notes.trim() === '' ? '-' : notes;
     pod_var_cod_amount = '0';
   }
-  // 7. The test has told the driver, focused and recounted the box.
+  // The test has told the driver, focused and recounted the box.
   if (!tested.passed) {
     pod_var_error2 = true;
     return;
   }
-  // 8.
   if (pod_var_data.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     return;
   }
-  // 9.
   if (code === '1' && name.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     pod_var_error2 = true;
     return;
   }
-  // 10. An empty or blank amount counts as 0.
+  // An empty or blank amount counts as 0.
   if (code === '1' && pod_var_collected.trim() !== '') {
     const amount = Number(pod_var_collected);
     if (!Number.isFinite(amount) || amount < 0) {
@@ -459,13 +443,12 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
       return;
     }
   }
-  // 11.
   if (code.trim() === '') {
     alertg(name !== '' ? 'An error has occurred. Please select on POD or Non-Delivery.' : lang_text('lang_pod_empty_reasonforcancel_alert'));
     pod_var_error = true;
     return;
   }
-  // 12. The after-save step tells.
+  // The after-save step tells.
   if (driverlist_var_getusername.trim() === '') {
     pod_var_missingDriverName = true;
     return;
@@ -474,7 +457,7 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
     pod_var_missingDriverId = true;
     return;
   }
-  // 13. A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
+  // A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
   const pairs = pod_fn_value('hiddenrunid') !== '';
   const rows = pairs ? pod_fn_pairRows(pod_var_data, code) : pod_fn_lineRows(pod_var_data, code);
   if (rows.length === 0) {
@@ -502,7 +485,7 @@ export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
     if (row.paired) pod_var_withRunPairs = true;
     else pod_var_rowsNoRun += 1;
   }
-  // 14. The statistics follow in the after-save step, once these rows are committed.
+  // The statistics follow in the after-save step, once these rows are committed.
 }
 
 // Without run pairs: one row per line with a connote; a proof of delivery carries the collected amount, a non-delivery "0".
@@ -566,18 +549,15 @@ function pod_fn_pairAmount(connote: string): string {
  */
 export function pod_fn_inserttotbltrack2Suc(): void {
   pod_var_saving = false;
-  // 1.
   if (pod_var_error) {
     pod_var_error = false;
     pod_showrecipient(getRadioValue('radio-view') === 'pod');
     return;
   }
-  // 2.
   if (pod_var_error2) {
     pod_var_error2 = false;
     return;
   }
-  // 3.
   if (pod_var_missingDriverName) {
     pod_var_missingDriverName = false;
     alertg('Failed to save data. Driver name is missing. Please try again');
@@ -588,41 +568,36 @@ export function pod_fn_inserttotbltrack2Suc(): void {
     alertg('Failed to save data. Driver id is missing. Please try again');
     return;
   }
-  // 4. Only when the rows were written.
+  // Only when the rows were written.
   if (pod_var_rowCount === 0 || pod_var_notes.trim() === '' || pod_var_data.trim() === '' || !pod_var_valid) return;
   const code = pod_var_getTrackTcode;
   const data = pod_var_data;
   pod_var_auto_send = true;
   pod_fn_queueStatistics(code);
-  // 4.1
   db.transaction(runsheet_fn_flag, pod_fn_sqlerr);
   db.transaction(runsheet_fn_countTotalRun, runsheet_fn_getDelivRunSheet_Err8);
   db.transaction(runsheet_fn_countTotalRunComplete, runsheet_fn_getDelivRunSheet_Err8);
   db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err11);
-  // 4.2
   if (pod_var_frm_runsheet) {
     pod_fn_showRunSheet();
     runsheet_fn_getDelivRunSheetSuc();
   } else {
     showPage('frmMenu');
   }
-  // 4.3
   if (camera_fn_photoList().length > 0) {
     pod_var_auto_send = false;
     db.transaction((tx) => camera_fn_saveImg(tx, data, code, 'POD'), pod_fn_sqlerr, () => camera_fn_saveImgSuc('POD'));
   }
-  // 4.4
   const signature = signature_fn_heldFile();
   if (signature !== '') {
     db.transaction((tx) => signature_fn_savesign(tx, signature, code, data), pod_fn_sqlerr4, signature_fn_savesignSuc);
     pod_var_auto_send = false;
   }
-  // 4.5 The signature holder, the COD Notes, the non-delivery notes and TrackReference3 stay.
+  // The signature holder, the COD Notes, the non-delivery notes and TrackReference3 stay.
   pod_fn_setValue(POD_BOX, '');
   pod_fn_setValue('name_notes', '');
   pod_fn_setValue('COD_amount', '');
   pod_fn_setValue('txtcodpod', '0');
-  // 4.6
   if (pod_var_auto_send) datatransfer_fn_sendtracking();
 }
 
@@ -650,43 +625,29 @@ function pod_fn_showRunSheet(): void {
 // Error callbacks: each hides the busy indicator and shows its context, "An error has occurred!"
 // and the database's error. Each serves as a transaction's or a statement's error callback.
 
-type PodErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function pod_fn_errorCallback(message: (error: string) => string): PodErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? txOrError;
-    const text = typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : String(failure);
-    JS_HidePageLoad();
-    alertg(message(text));
-  };
-}
-
 const POD_ERROR = () => lang_text('lang_datapurge_sql_error_alert');
 
 /** The run-sheet flag step and the photo link after a save. */
-export const pod_fn_sqlerr = pod_fn_errorCallback((e) => `${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr = network_fn_sqlErrorCallback((e) => `${POD_ERROR()} ${e}`);
 /** The reason list's transaction. */
-export const pod_fn_sqlerr1 = pod_fn_errorCallback((e) => `POD fn reason for cancelation: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr1 = network_fn_sqlErrorCallback((e) => `POD fn reason for cancelation: ${POD_ERROR()} ${e}`);
 /** The reason list's query. */
-export const pod_fn_sqlerr2 = pod_fn_errorCallback((e) => `POD select tblevent: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr2 = network_fn_sqlErrorCallback((e) => `POD select tblevent: ${POD_ERROR()} ${e}`);
 /** The save's transaction. */
-export const pod_fn_sqlerr3 = pod_fn_errorCallback((e) => `POD insert tbl track: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr3 = network_fn_sqlErrorCallback((e) => `POD insert tbl track: ${POD_ERROR()} ${e}`);
 /** The signature link after a save. */
-export const pod_fn_sqlerr4 = pod_fn_errorCallback((e) => `POD insert tbl track2suc: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr4 = network_fn_sqlErrorCallback((e) => `POD insert tbl track2suc: ${POD_ERROR()} ${e}`);
 /** The recipient lookup's transaction. */
-export const pod_fn_sqlerr5 = pod_fn_errorCallback((e) => `POD add recipient name: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr5 = network_fn_sqlErrorCallback((e) => `POD add recipient name: ${POD_ERROR()} ${e}`);
 /** The recipient lookup's query. */
-export const pod_fn_sqlerr6 = pod_fn_errorCallback((e) => `select from runsheet: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr6 = network_fn_sqlErrorCallback((e) => `select from runsheet: ${POD_ERROR()} ${e}`);
 /** The COD lookup's transaction. */
-export const pod_fn_sqlerr7 = pod_fn_errorCallback((e) => `Get COD Amount :${e}`);
+export const pod_fn_sqlerr7 = network_fn_sqlErrorCallback((e) => `Get COD Amount :${e}`);
 /** The COD lookup's query. */
-export const pod_fn_sqlerr8 = pod_fn_errorCallback((e) => `Add COD Amount :${e}`);
+export const pod_fn_sqlerr8 = network_fn_sqlErrorCallback((e) => `Add COD Amount :${e}`);
 
 // Page helpers
 
-function pod_fn_text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function pod_fn_value(id: string): string {
   const el = document.getElementById(id);
@@ -729,7 +690,7 @@ function pod_fn_openSignature(caller: string): void {
   showPage('frmsignatureCapture');
 }
 
-// The screen's taps and changes, handled once for the whole document, so every load of the document has them.
+// The screen's taps and changes, handled for the whole document by the wire function.
 const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   lang_html_pod_back: () => backButtonConfirmation(POD_PAGE),
   podpaynow: () => openPaynowPopup('track'),
@@ -770,8 +731,9 @@ const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   },
 };
 
-function pod_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the proof-of-delivery form: its taps, the changes of its box, name, reasons and default-name tick, and the amount's input. */
+export function pod_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('pod');
   document.addEventListener('click', (event) => {
     // The tapped control, or the control around the icon or text that was tapped.
     let target = event.target instanceof Element ? event.target : null;
@@ -779,7 +741,7 @@ function pod_fn_listen(): void {
     if (!(target instanceof HTMLElement)) return;
     event.preventDefault();
     POD_TAPS[target.id](target);
-  });
+  }, { signal });
   document.addEventListener('change', (event) => {
     const target = event.target;
     if (!(target instanceof HTMLElement)) return;
@@ -787,9 +749,8 @@ function pod_fn_listen(): void {
     else if (target.id === 'name_notes') pod_fn_receivername();
     else if (target.id === POD_REASONS) checkBlockEventFromList();
     else if (target.id === 'checkbox_default_receiverN' && target instanceof HTMLInputElement) runsheet_fn_defaultRecipName(target);
-  });
+  }, { signal });
   document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLElement && event.target.id === 'COD_amount') checkAmountLength();
-  });
+  }, { signal });
 }
-pod_fn_listen();

@@ -3,10 +3,10 @@
 // the signature links of a save and the signature phase of the upload chain.
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
 import { listFolder, readTextFile, writeTextFile } from '../platform/files';
-import { goBack, currentScreenPage, onPageShow, refreshScreen } from '../platform/screens';
+import { goBack, currentScreenPage, onPageShow, refreshScreen, replaceDocumentListeners } from '../platform/screens';
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
 import { sign_var_signInfoHolder, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
+import { db, rowsOf } from '../platform/database';
 import { alertg, checkConnection, JS_HidePageLoad } from '../core/network';
 import { lang_text } from '../language/texts';
 import { message_fn_msgErr16, message_fn_msgErr17 } from '../dispatch/message';
@@ -55,13 +55,10 @@ export function signature_fn_initPads(): void {
  * shipment panel is filled from the run sheet once per request.
  */
 export function signature_fn_clearsign(caller: string): void {
-  // 1.
   clearSignaturePad();
   const panel = document.getElementById(sign_var_signInfoHolder);
   if (panel) panel.hidden = true;
-  // 2.
   if (caller === 'clear' || caller === 'runsheet') runsheet_fn_setSignatureInfo(true);
-  // 3.
   if (!runsheet_var_signatureInfo || runsheet_var_hideRecipientName) return;
   if (panel) panel.hidden = false;
   runsheet_fn_setSignatureInfo(false);
@@ -69,7 +66,6 @@ export function signature_fn_clearsign(caller: string): void {
   const connotes = lines.map((line) => connote_fn_token(line));
   sign_var_multiConNumber = lines.length > 1;
   sign_var_signMultiCon = connotes.join(',');
-  // 4.
   db.transaction((tx) => signature_fn_getInfoDetails(tx, connotes[0]), signature_fn_sqlErr);
 }
 
@@ -85,8 +81,7 @@ export function signature_fn_getInfoDetails_OnSuc(_tx: SqlTransaction, results: 
   const block = document.createElement('div');
   block.dataset.role = 'collapsible';
   block.dataset.collapsed = 'false';
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
+  for (const row of rowsOf(results)) {
     const text = (column: string) => (row[column] === null || row[column] === undefined ? '' : String(row[column]));
     // Run-sheet values are shown as text.
     const heading = document.createElement('h3');
@@ -169,15 +164,15 @@ function fail(): void {
 }
 
 // The screen's buttons, handled once for the whole document, so every load of the document has them.
-function signature_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the signature screen's "Clear" and "OK". */
+export function signature_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('signature');
   document.addEventListener('click', (event) => {
     const target = event.target instanceof HTMLElement ? event.target : null;
     if (target?.id === 'lang_html_pod_sign_clear_button') signature_fn_clearsign('clear');
     else if (target?.id === 'lang_html_pod_sign_ok_button') signature_output();
-  });
+  }, { signal });
 }
-signature_fn_listen();
 
 /** The file name in the signature holder, or empty when no signature is held. */
 export function signature_fn_heldFile(): string {

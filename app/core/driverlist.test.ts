@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackOffice } from '../../backoffice/server';
 import type { FaultScript } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { installBrowserDouble } from '../platform/browser';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble } from '../platform/device';
@@ -12,7 +12,7 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNotificationsDouble } from '../platform/notifications';
 import { closeDialog, currentPage, setListFilter } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, createSchema, requestsInFlight, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { countRequests, createSchema, requestsInFlight, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import {
   driverlist_fn_getDriverListSuc,
@@ -43,12 +43,12 @@ afterAll(async () => {
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
 
-const SETTINGS_ROW: readonly [string, unknown[]] = [
+const SETTINGS_ROW: readonly [string, SqlParam[]] = [
   'INSERT INTO tblSystem (SystemLanguage, SystemAppVersion, SystemGprsEnable, SystemGpsEnable, SystemPushOptionDay, SystemPushOptionTime, SystemListenerInterval) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ['en', 'WD2.2.36', '0', '0', '', '0800|1800', '60'],
 ];
 
-function employee(name: string, password: string | null, extra: { code?: string; sid?: string; localSid?: string; lastLogin?: string; login?: string } = {}): readonly [string, unknown[]] {
+function employee(name: string, password: string | null, extra: { code?: string; sid?: string; localSid?: string; lastLogin?: string; login?: string } = {}): readonly [string, SqlParam[]] {
   return [
     'INSERT INTO tblEmployee (EmpSID, EmpCode, EmpUsername, EmpPassword, EmpLocalSID, EmpLastLogin, EmpLogin) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [extra.sid ?? '1', extra.code ?? name, name, password === null ? null : digestOf(password), extra.localSid ?? '1', extra.lastLogin ?? null, extra.login ?? null],
@@ -56,11 +56,11 @@ function employee(name: string, password: string | null, extra: { code?: string;
 }
 
 /** A provisioned device: the account, the settings row, and these driver rows. */
-async function provisioned(...drivers: (readonly [string, unknown[]])[]): Promise<void> {
+async function provisioned(...drivers: (readonly [string, SqlParam[]])[]): Promise<void> {
   await provisionedWith([SETTINGS_ROW, ...drivers]);
 }
 
-async function provisionedWith(rows: (readonly [string, unknown[]])[]): Promise<void> {
+async function provisionedWith(rows: (readonly [string, SqlParam[]])[]): Promise<void> {
   createSchema(db);
   const a = office.data.account;
   await runSql(db, [
@@ -75,7 +75,7 @@ async function startUp(): Promise<void> {
   setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settle(db);
+  await settleRequests(db);
 }
 
 function tap(id: string): void {
@@ -98,7 +98,7 @@ function pickAndType(name: string, password: string): void {
 async function signIn(name: string, password: string): Promise<void> {
   pickAndType(name, password);
   tap('index_login_signin');
-  await settle(db);
+  await settleRequests(db);
 }
 
 const credentialPosts = () => office.journal.entries.filter((e) => e.method === 'WSMAppUploadCredential');
@@ -254,7 +254,7 @@ describe('the remembered driver', () => {
     expect(currentPage()).toBe('frmMenu');
     expect(driverlist_var_getusername).toBe('alice');
     expect(requestsInFlight()).toBeGreaterThan(0);
-    await settle(db);
+    await settleRequests(db);
 
     expect(credentialPosts().map((e) => e.xmlString)).toEqual([first.xmlString]);
     expect(calls('WSMAppGetUserList')).toBe(0);
@@ -263,7 +263,7 @@ describe('the remembered driver', () => {
 
     // Sign-out by the door icon of the page header.
     (document.querySelector('#frmMenu .menu-logout-door') as HTMLElement).click();
-    await settle(db);
+    await settleRequests(db);
     expect(currentPage()).toBe('login_Form');
     expect(driverlist_var_getusername).toBe('');
     expect((document.getElementById('password') as HTMLInputElement).value).toBe('');
@@ -277,7 +277,7 @@ describe('the remembered driver', () => {
     installDeviceDouble();
     index_fn_loadDocument();
     fireDeviceReady();
-    await settle(db);
+    await settleRequests(db);
     expect(currentPage()).toBe('login_Form');
     expect(driverlist_var_getusername).toBe('');
     expect(calls('WSMAppGetUserList')).toBe(1);
@@ -378,7 +378,7 @@ describe('the driver-list download', () => {
     });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
     expect(await employees()).toEqual(rows);
@@ -393,7 +393,7 @@ describe('the driver-list download', () => {
     dialogs.shown.length = 0;
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect((await employees()).map((r) => r.EmpUsername)).toEqual(['zoe', 'yan']);
     expect(dialogs.shown).toEqual([
@@ -418,7 +418,7 @@ describe('the driver-list download', () => {
     });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect(await selectRows(db, 'SELECT EmpSID, EmpCode, EmpUsername, EmpPassword, EmpLocalSID, EmpLogin FROM tblEmployee ORDER BY rowid')).toEqual([
       { EmpSID: 71, EmpCode: 'C and 1', EmpUsername: 'OHara 2', EmpPassword: digestOf('pw'), EmpLocalSID: 8, EmpLogin: null },
@@ -440,7 +440,7 @@ describe('the driver-list download', () => {
     fault({ method: 'WSMAppGetUserList', kind: 'body', contentType: 'text/xml', body });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
     expect(await employees()).toEqual(rows);
@@ -454,7 +454,7 @@ describe('the driver-list download', () => {
     fault({ method: 'WSMAppGetUserList', kind: 'body', contentType: 'text/xml', body: '<NewDataSet/>' });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
     expect(await employees()).toEqual([]);
     expect(dialogs.texts('messageBox')).toEqual(['Successfully refreshed driver list.']);
     expect(document.querySelectorAll('#index_loginform_content_driverlist li')).toHaveLength(0);
@@ -470,7 +470,7 @@ describe('the driver-list download', () => {
     fault({ method: 'WSMAppGetUserList', ...failure });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
     expect(await selectRows(db, 'SELECT message, type FROM tblMessage')).toEqual([{ message: 'Failed to retrieve driver list!', type: 1 }]);
@@ -495,7 +495,7 @@ describe('the driver picker', () => {
       employee('', 'x'),
     ]);
     driverlist_fn_getDriverListSuc();
-    await settle(db);
+    await settleRequests(db);
 
     const list = document.querySelector('#index_loginform_content_driverlist ul')!;
     const entries = () => [...list.children].filter((li) => !(li as HTMLElement).hidden).map((li) => (li.getAttribute('data-role') === 'list-divider' ? `[${li.textContent}]` : li.textContent));

@@ -12,7 +12,7 @@ import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
-import { countRequests, settle, startFlowOffice } from '../platform/testing/flow';
+import { countRequests, settleRequests, startFlowOffice } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials, eventlist_var_AccessID, eventlist_var_EntityID } from '../capture/eventlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from './globals';
 import { index_fn_loadDocument } from './index';
@@ -43,7 +43,6 @@ afterAll(async () => {
 });
 
 /** Waits until the queue, the requests, the language load and what follows them have all run. */
-const settleAll = () => settle(db, { quietRounds: 3, pauseMs: 5 });
 
 const eventCodeDownloads = () => office.journal.entries.filter((entry) => entry.method === 'WSMAppGetEventList').length;
 
@@ -52,7 +51,7 @@ async function startUp(): Promise<void> {
   setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settleAll();
+  await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 }
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
@@ -86,7 +85,7 @@ async function provision(text: string): Promise<void> {
   showPage('frmSetup');
   field<HTMLTextAreaElement>('setup_document').value = text;
   field('setup_submit').click();
-  await settleAll();
+  await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 }
 
 const row = async (table: string) => (await selectRows(db, `SELECT * FROM ${table}`))[0];
@@ -235,7 +234,7 @@ describe('provisioning', () => {
     Object.defineProperty(input, 'files', { value: [new File([provisioningDocument()], 'device.xml', { type: 'text/xml' })], configurable: true });
     field('setup_submit').click();
     await pause(5);
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     expect(await selectRows(db, 'SELECT COUNT(*) AS n FROM tblEmployee')).toEqual([{ n: 3 }]);
     expect(currentPage()).toBe('login_Form');
@@ -250,7 +249,7 @@ describe('provisioning', () => {
     field('setup_url').value = url;
     field<HTMLTextAreaElement>('setup_document').value = pasted;
     field('setup_submit').click();
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     expect(dialogs.texts()).toEqual([expect.stringMatching(message)]);
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -279,7 +278,7 @@ describe('provisioning from the stand-in', () => {
     field('setup_url').value = office.provisioningUrl;
     field('setup_submit').click();
     for (let i = 0; i < 50 && currentPage() !== 'login_Form'; i++) await pause(20);
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     const demo = office.data;
     expect(await selectRows(db, 'SELECT EntityID FROM tblCredentials')).toEqual([{ EntityID: demo.account.EntityID }]);
@@ -320,7 +319,7 @@ describe('Clear & Reset', () => {
     await openConfirmation();
     expect(currentPage()).toBe('frmClearAndResetConfirmation');
     field('register_clearAndReset_confirm').click();
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     for (const table of REGISTER_TABLES) expect(await selectRows(db, `SELECT * FROM ${table}`), table).toEqual([]);
     expect(device.reloads()).toBe(1);
@@ -332,7 +331,7 @@ describe('Clear & Reset', () => {
     await runSql(db, ["CREATE TRIGGER keep BEFORE DELETE ON tblImages BEGIN SELECT RAISE(ABORT, 'locked'); END", "INSERT INTO tblImages (ImageRef) VALUES ('x')"]);
     await openConfirmation();
     field('register_clearAndReset_confirm').click();
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     expect(dialogs.texts()).toContainEqual(expect.stringMatching(/^Clear And Reset Error: .*locked/));
     expect(await selectRows(db, 'SELECT COUNT(*) AS n FROM tblCredentials')).toEqual([{ n: 1 }]);

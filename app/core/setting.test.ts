@@ -10,7 +10,7 @@ import { installGeolocationDouble } from '../platform/geolocation';
 import { installNetworkInfoDouble } from '../platform/network-info';
 import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage } from '../platform/screens';
-import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
+import { openMemoryDatabase, runSql } from '../platform/testing/database';
 import { tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_resetTexts } from '../language/texts';
 import { datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
@@ -24,6 +24,7 @@ import {
   setting_fn_setValues, setting_fn_transferWindow, setting_var_autopopulate, setting_var_blockscan, setting_var_checknum, setting_var_selectfrom,
   setting_var_windowOpen, setting_validateaccstatus, SETTING_RELOAD_MS,
 } from './setting';
+import { settleQueue } from '../platform/testing/settle';
 
 const spies = vi.hoisted(() => ({
   tick: vi.fn(),
@@ -52,12 +53,6 @@ let device: DeviceDouble;
 
 const loads = () => log.filter((sql) => sql === 'SELECT * FROM tblSystem').length;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await whenIdle(raw);
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
 
 const ROW: Record<string, string | null> = {
   SystemCompanyName: 'Demo Couriers', SystemLanguage: 'en', SystemAppVersion: 'WD2.2.36', SystemDeviceRegister: 'R-9',
@@ -78,7 +73,7 @@ async function load(mode: string, changes: Record<string, string | null> = {}): 
     await runSql(raw, [[`UPDATE tblSystem SET ${columns.map((c) => `${c} = ?`).join(', ')}`, Object.values(changes)]]);
   }
   setting_fn_inserttblSystemSuc(mode);
-  await settle();
+  await settleQueue(raw, 3);
 }
 
 const slot = (name: string) => document.querySelector(`#frmMenu .${name}`)!;
@@ -105,7 +100,7 @@ beforeEach(async () => {
   setDatabase(tracedDatabase(raw, log));
   index_fn_loadDocument([...index_fn_fragments(), CONTROLS]);
   fireDeviceReady();
-  await settle();
+  await settleQueue(raw, 3);
   log.length = 0;
 });
 afterEach(() => {
@@ -306,16 +301,16 @@ describe('the reload timer', () => {
     expect(setting_var_selectfrom).toBe('refresh');
 
     await vi.advanceTimersByTimeAsync(SETTING_RELOAD_MS - 10);
-    await settle();
+    await settleQueue(raw, 3);
     expect(loads()).toBe(3);
     await vi.advanceTimersByTimeAsync(10);
-    await settle();
+    await settleQueue(raw, 3);
     expect(loads()).toBe(4);
 
     await load('login');
     expect(loads()).toBe(5);
     await vi.advanceTimersByTimeAsync(SETTING_RELOAD_MS);
-    await settle();
+    await settleQueue(raw, 3);
     expect(loads()).toBe(6);
   });
 });

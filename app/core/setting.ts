@@ -3,7 +3,7 @@
 // the load that copies the row into the store and its view and carries out what follows from it
 // (the app-version check, the language, the completion of a sign-in, the header icons, position
 // capture, the transfer window and the PayNow entries), repeated every 300000 ms.
-import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import type { SqlResultSet, SqlRow, SqlTransaction } from '../platform/database';
 import { isWebAddress } from '../platform/browser';
 import { getDevicePlatform } from '../platform/device';
 import { getCurrentPosition } from '../platform/geolocation';
@@ -24,7 +24,7 @@ import {
   GLOBAL_navigation_off, GLOBAL_runsheetAutoRefresh, GLOBAL_settingAutoRefresh,
 } from './globals';
 import { index_var_verno } from './page';
-import { db } from '../platform/database';
+import { db, textOf, sqlErrorCallback, rowsOf } from '../platform/database';
 import { alertg, checkConnection, JS_GetGPS, network_fn_isOffline } from './network';
 import { register_fn_setDeviceSID } from './register';
 
@@ -111,12 +111,6 @@ export function setting_fn_setSelectfrom(mode: string): void {
   setting_var_selectfrom = mode;
 }
 
-// A stored value as text: NULL (a column an upgrade added to an existing row) reads as empty.
-function setting_fn_text(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return String(value);
-}
 
 // Reload
 
@@ -162,36 +156,35 @@ export function setting_fn_clockText(time: Date): string {
  * position capture, the transfer window and the PayNow entries, in that order. No row, no change.
  */
 export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResultSet, mode: string = setting_var_selectfrom): void {
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    // 1. Device registration.
-    register_fn_setDeviceSID(setting_fn_text(row.SystemDeviceRegister));
-    // 2. The app-version log goes once per installed version, at its first load with a connection.
+  for (const row of rowsOf(results)) {
+    // Device registration.
+    register_fn_setDeviceSID(textOf(row.SystemDeviceRegister));
+    // The app-version log goes once per installed version, at its first load with a connection.
     setting_fn_checkVersion(tx, row);
-    // 3. The store, its published forms and its view.
+    // The store, its published forms and its view.
     setting_fn_applyRow(row);
-    // 4. Language; the load goes on without waiting.
+    // Language; the load goes on without waiting.
     loadJs(setting_fn_getValue('SystemLanguage'), () => {
       lang_fn_language();
       if (mode === 'deviceR') db.transaction(driverlist_fn_ListDriverList, driverlist_fn_DriverList_Err13);
       else if (mode === 'register') driverlist_fn_getDriverListSuc();
     });
-    // 5. The General screen's slider shows the loaded quality.
+    // The General screen's slider shows the loaded quality.
     if (mode === 'menu') setting_fn_setField('slider', setting_fn_getValue('SystemImgQuality'));
-    // 6. The completion of a sign-in.
+    // The completion of a sign-in.
     if (mode === 'login') {
       eventlist_fn_downloadeventlist('setting');
       // The attempt's digest goes to the credential check as it is: a digest is never digested again.
       datatransfer_fn_setEmpPassword(driverlist_var_getpassword);
       setting_fn_endSignIn();
     }
-    // 7. Navigation icon.
+    // Navigation icon.
     setting_fn_navigationIcon(GLOBAL_navigation_off);
-    // 8. Position capture.
+    // Position capture.
     setting_fn_positionCapture();
-    // 9. Transfer window.
+    // Transfer window.
     setting_fn_applyTransferWindow();
-    // 10. PayNow entries.
+    // PayNow entries.
     setting_fn_showPayNow();
   }
   // A device provisioned without a settings row still takes a signed-in driver to the main menu.
@@ -205,9 +198,9 @@ function setting_fn_endSignIn(): void {
   showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
 }
 
-// Load step 2: a new version is logged when a connection is there, and stored either way.
+// The app-version log: a new version is logged when a connection is there, and stored either way.
 function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
-  if (setting_fn_text(row.SystemAppVersion) === index_var_verno) return;
+  if (textOf(row.SystemAppVersion) === index_var_verno) return;
   checkConnection(false, false);
   if (!network_fn_isOffline()) {
     db.transaction(setting_fn_updatewsversionlog, () => undefined, setting_fn_updatewsversionlogSuc);
@@ -216,7 +209,7 @@ function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
   row.SystemAppVersion = index_var_verno;
 }
 
-// Load step 3
+// The store, its published forms and its view
 
 // Check boxes that show a flag, and the published form each sets: ticked and '1' (or true) exactly when the flag is '1'.
 const SETTING_FLAG_BOXES: readonly (readonly [column: string, box: string, publish?: (on: boolean) => void])[] = [
@@ -266,7 +259,7 @@ const SETTING_PHOTO_GROUPS: readonly (readonly [column: string, group: string])[
 /** Copies a row into the store, its published forms and the controls of the settings screens that are on the page. */
 export function setting_fn_applyRow(row: SqlRow): void {
   const values: Record<string, string> = {};
-  for (const [column, value] of Object.entries(row)) values[column] = setting_fn_text(value);
+  for (const [column, value] of Object.entries(row)) values[column] = textOf(value);
   setting_var_store = values;
   const v = setting_fn_getValue;
 
@@ -360,7 +353,7 @@ function setting_fn_setChoice(id: string, value: string | undefined): void {
   if ([...choice.options].some((option) => option.value === value)) choice.value = value;
 }
 
-// Load step 4
+// Language
 
 /** The language code whose file is read: one of the shipped codes as stored, else English. */
 export function setting_fn_languageFile(code: string): string {
@@ -428,7 +421,7 @@ export function setting_fn_scheduleIcon(open: boolean): void {
   });
 }
 
-// Load step 8
+// Position capture
 
 function setting_fn_positionCapture(): void {
   const required = setting_fn_getValue('SystemGpsEnable') === '1';
@@ -454,7 +447,7 @@ function setting_fn_positionCapture(): void {
   }
 }
 
-// Load step 9: the transfer window
+// The transfer window
 
 export interface TransferWindow {
   /** '1' when today is one of the transfer days. */
@@ -498,7 +491,7 @@ function setting_fn_applyTransferWindow(): void {
   if (found.open && !GLOBAL_runsheetAutoRefresh) runsheet_fn_refresh_dataTransfer();
 }
 
-// Load step 10: once shown, the PayNow entries stay for the rest of the run.
+// PayNow entries: once shown, the PayNow entries stay for the rest of the run.
 
 function setting_fn_showPayNow(): void {
   if (!setting_displaypaynowqr || setting_paynowqrcodelink === '') return;
@@ -519,32 +512,23 @@ export function setting_fn_updateGPSdisabled(tx: SqlTransaction): void {
   });
 }
 
-// Settings synchronisation and the app-version log (filled by the settings synchronisation issue)
+// Settings synchronisation and the app-version log (not built yet)
 
 /** Transaction body of the app-version log: reloads the account credentials first. */
 export function setting_fn_updatewsversionlog(_tx: SqlTransaction): void {
   eventlist_fn_downloadeventlist('auto');
 }
 
-/** Sends the app-version log once the credentials are loaded (filled by the settings synchronisation issue). */
+/** Sends the app-version log once the credentials are loaded. Does nothing yet: settings synchronisation is not built. */
 export function setting_fn_updatewsversionlogSuc(): void {}
 
 // Error callbacks of the settings module: the context, then the error; the busy indicator stays as it is.
 
-function setting_fn_errorText(txOrError: SqlTransaction | SqlError, error?: SqlError): string {
-  const failure = error ?? txOrError;
-  return typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure);
-}
-
 /** The position loop's capture-off update. */
-export function setting_fn_sqlerr8(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  alertg(`setting gps fn error 1: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
-}
+export const setting_fn_sqlerr8 = sqlErrorCallback((message) => alertg(`setting gps fn error 1: An error has occured: ${message}`));
 
 /** The one-off reading's capture-off update. */
-export function setting_fn_sqlerr9(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  alertg(`setting gps fn error 2: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
-}
+export const setting_fn_sqlerr9 = sqlErrorCallback((message) => alertg(`setting gps fn error 2: An error has occured: ${message}`));
 
 // Settings synchronisation
 
@@ -556,10 +540,10 @@ export function setting_fn_getsystemcred(tx: SqlTransaction): void {
   tx.executeSql('SELECT SystemDeviceRegister FROM tblSystem', [], (innerTx, results) => {
     if (results.rows.length === 0) return;
     const register = results.rows.item(0).SystemDeviceRegister;
-    register_fn_setDeviceSID(register === null || register === undefined ? '' : String(register));
+    register_fn_setDeviceSID(textOf(register));
     eventlist_fn_getcred(innerTx);
   });
 }
 
-/** The once-per-start settings synchronisation with the back office; its own screen work fills it. */
+/** The once-per-start settings synchronisation with the back office. Does nothing yet: settings synchronisation is not built. */
 export function setting_fn_autodownload(): void {}

@@ -224,6 +224,21 @@ export function screenHistory(): readonly string[] {
   return [...screens_var_history];
 }
 
+// Document listeners of a screen, by the screen's name: wiring a screen again removes those of the
+// wiring before, so no listener is ever registered twice.
+const screens_var_documentListeners = new Map<string, AbortController>();
+
+/**
+ * The signal to add a screen's document listeners with (`{ signal }`); the listeners added with the
+ * signal an earlier call gave for the same screen are removed.
+ */
+export function replaceDocumentListeners(screen: string): AbortSignal {
+  screens_var_documentListeners.get(screen)?.abort();
+  const controller = new AbortController();
+  screens_var_documentListeners.set(screen, controller);
+  return controller.signal;
+}
+
 /** Runs `hook(id)` each time the page, dialog or pop-up with this id is shown. Returns its removal. */
 export function onPageShow(id: string, hook: ScreenHook): () => void {
   return screens_fn_addHook(screens_var_showHooks, id, hook);

@@ -4,13 +4,13 @@ import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform
 import { currentPage } from '../platform/screens';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, JS_CheckFileSizes } from './datapurge';
+import { settleTimers } from '../platform/testing/settle';
 
 // The parts of the Data Purge page that the file counts write into.
 const PURGE_PAGE = `<section data-role="page" id="frmDataPurge">
   <p class="warning-file-big">Your app has grown too large. Please purge pictures and signatures.</p>
   <span id="count_dp_Picture">(0)</span><span id="count_dp_Signature">(0)</span></section>`;
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const text = (id: string) => document.getElementById(id)!.textContent;
 const warningShown = () => !(document.querySelector('.warning-file-big') as HTMLElement).hidden;
 
@@ -37,7 +37,7 @@ describe('file-count check', () => {
     JS_CheckFileSizes();
     // The check hides the warning first, whatever an earlier check showed.
     expect(warningShown()).toBe(false);
-    await settle();
+    await settleTimers();
     expect([text('count_dp_Picture'), text('count_dp_Signature')]).toEqual([`(${photos})`, `(${signatures})`]);
     expect(currentPage()).toBe(page);
     expect(warningShown()).toBe(warning);
@@ -51,13 +51,13 @@ describe('file-count check', () => {
     files.addFile('Wendrolix-loose.jpg', 'x');
     files.addFile('signature.text', 'x');
     JS_CheckFileSizes();
-    await settle();
+    await settleTimers();
     expect([text('count_dp_Picture'), text('count_dp_Signature')]).toEqual(['(2)', '(1)']);
   });
 
   it('says nothing when there is no photo folder yet', async () => {
     JS_CheckFileSizes();
-    await settle();
+    await settleTimers();
     expect([text('count_dp_Picture'), text('count_dp_Signature')]).toEqual(['(0)', '(0)']);
     expect(dialogs.shown).toEqual([]);
   });
@@ -68,7 +68,7 @@ describe('file-count check', () => {
   ])('tells a storage failure at the $stage stage by its code', async ({ stage, texts }) => {
     files.fail('list', { code: FileErrorCode.SECURITY, stage });
     JS_CheckFileSizes();
-    await settle();
+    await settleTimers();
     expect(dialogs.texts('messageBox')).toEqual(texts);
     expect(text('count_dp_Picture')).toBe('(0)');
   });
@@ -84,7 +84,7 @@ describe('photograph and signature file removal', () => {
     files.addFile('signature.text', 'x');
     datapurge_fn_removeCameraPict();
     datapurge_fn_removeSign();
-    await settle();
+    await settleTimers();
     expect(stored()).toEqual(['WDImage/notes.txt', 'WDImage/other.jpg', 'signature.text']);
     expect(dialogs.shown).toEqual([]);
   });
@@ -93,13 +93,13 @@ describe('photograph and signature file removal', () => {
     store(files, 3, 2);
     datapurge_fn_removeCameraPict('auto', ['Wendrolix-202602030705090001.jpg', 'other.jpg']);
     datapurge_fn_removeSign('auto', ['20260203070001.txt']);
-    await settle();
+    await settleTimers();
     expect(stored()).toEqual(['20260203070000.txt', 'WDImage/Wendrolix-202602030705090000.jpg', 'WDImage/Wendrolix-202602030705090002.jpg']);
   });
 
   it.each([undefined, 'auto'])('without a photo folder removes nothing and says nothing (mode %s)', async (mode) => {
     datapurge_fn_removeCameraPict(mode, ['Wendrolix-1.jpg']);
-    await settle();
+    await settleTimers();
     expect(dialogs.shown).toEqual([]);
   });
 
@@ -108,7 +108,7 @@ describe('photograph and signature file removal', () => {
     files.fail('delete', { code: FileErrorCode.NO_MODIFICATION_ALLOWED, stage: 'operation' });
     datapurge_fn_removeCameraPict();
     datapurge_fn_removeSign();
-    await settle();
+    await settleTimers();
     expect(dialogs.texts('messageBox').sort()).toEqual(['DP reader success: 6', 'DP reader success: 6', 'DP remove sign: 6', 'DP remove sign: 6']);
     expect(files.files.size).toBe(4);
   });

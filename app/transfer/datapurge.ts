@@ -1,6 +1,6 @@
 // Data Purge: erasing local data by kind, the file-count check that sends the driver there when
 // too many photographs or signature files are stored, and the removal of those files, which the end
-// of an upload shares. The purge itself is filled by the data purge issue.
+// of an upload shares. The purge itself is not built yet.
 import { deleteFile, listFolder, FileErrorCode, type FileEntry, type FileFailure } from '../platform/files';
 import { alertg } from '../core/network';
 
@@ -120,7 +120,7 @@ export function datapurge_fn_removeSign(mode?: string, names: Iterable<string> =
   );
 }
 
-// The running purge (filled by the data purge issue)
+// The running purge (not built yet)
 
 /** Adds a line to the summary of the running purge. */
 export function datapurge_fn_addSummary(_line: string): void {}

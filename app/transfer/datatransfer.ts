@@ -1,9 +1,9 @@
 // Data Transfer: the upload of tracking events and the end of the upload chain, the Data Transfer
 // screen and its counters, and the driver credential check.
 import './datatransfer.css';
-import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue, SqlErrorCallback } from '../platform/database';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { db } from '../platform/database';
+import { db, textOf, rowsOf } from '../platform/database';
 import {
   driverlist_fn_appGetUserList,
   driverlist_fn_DriverList_Err8,
@@ -14,7 +14,7 @@ import {
   driverlist_var_session,
 } from '../core/driverlist';
 import { GLOBAL_fn_replaceString2, GLOBAL_uploadcredential, GLOBAL_uploadtracking } from '../core/globals';
-import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
+import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlError } from '../core/network';
 import { GLOBAL_fn_callwsstatus } from '../core/webservice';
 import { lang_text } from '../language/texts';
 import { camera_fn_photoPath, camera_fn_selectimg, camera_fn_sqlErr } from '../capture/camera';
@@ -176,12 +176,12 @@ export function datatransfer_fn_selectjobtrack(tx: SqlTransaction, job: string, 
  * sent once that chain has ended. No rows: in normal mode "No record(s) currently available.".
  */
 export function datatransfer_fn_selecttbltrackSucc(tx: SqlTransaction, results: SqlResultSet, given?: datatransfer_UploadChain): void {
-  const rows = Array.from({ length: results.rows.length }, (_, i) => results.rows.item(i));
+  const rows = rowsOf(results);
   let chain = given;
   if (!chain) {
     const mode = datatransfer_fn_modeOf(job_var_jobStatus);
     if (datatransfer_var_chain) {
-      if (rows.length > 0) datatransfer_fn_wait(mode, datatransfer_fn_text(rows[rows.length - 1].TrackAssocRef2));
+      if (rows.length > 0) datatransfer_fn_wait(mode, textOf(rows[rows.length - 1].TrackAssocRef2));
       return;
     }
     chain = datatransfer_fn_newChain(mode);
@@ -213,8 +213,7 @@ function datatransfer_fn_selectPhotos(tx: SqlTransaction, chain: datatransfer_Up
         `WHERE i.ImageRef IS NOT NULL AND i.ImageRef <> '' AND t.rowid IN (${ids.map(() => '?').join(',')})`,
       ids,
       (_tx, result) => {
-        for (let i = 0; i < result.rows.length; i++) {
-          const row = result.rows.item(i);
+        for (const row of rowsOf(result)) {
           pairs.push({
             imageRow: Number(row.imageRow),
             ImageRef: String(row.ImageRef),
@@ -238,13 +237,13 @@ function datatransfer_fn_selectPhotos(tx: SqlTransaction, chain: datatransfer_Up
 
 /** The TrackUploadDocument of the rows, in their order; remembers the last row's TrackAssocRef2. */
 export function datatransfer_fn_trackDocument(rows: readonly SqlRow[]): string {
-  const clean = (value: SqlValue | undefined) => GLOBAL_fn_replaceString2(datatransfer_fn_text(value));
+  const clean = (value: SqlValue | undefined) => GLOBAL_fn_replaceString2(textOf(value));
   const tracks = rows.map((row) => {
-    datatransfer_var_TrackAssocRef2 = datatransfer_fn_text(row.TrackAssocRef2);
+    datatransfer_var_TrackAssocRef2 = textOf(row.TrackAssocRef2);
     return xmlGroup('Track', [
-      xmlValue('TrackTCodeSID', datatransfer_fn_text(row.TrackTCodeSID)),
+      xmlValue('TrackTCodeSID', textOf(row.TrackTCodeSID)),
       xmlValue('TrackConnote', clean(row.TrackConnote)),
-      xmlValue('TrackDate', datatransfer_fn_text(row.TrackDate)),
+      xmlValue('TrackDate', textOf(row.TrackDate)),
       xmlValue('TrackNotes', clean(row.TrackNotes)),
       xmlValue('TrackINotes', clean(row.TrackINotes)),
       xmlValue('TrackModBy', clean(row.TrackModBy)),
@@ -320,7 +319,7 @@ export function datatransfer_fn_deletetbltrack(tx: SqlTransaction, chain: datatr
     tx.executeSql(`DELETE FROM tblImages WHERE rowid IN (${ids.map(() => '?').join(',')})`, ids);
   }
   const note = (column: string) => (_tx: SqlTransaction, result: SqlResultSet) => {
-    for (let i = 0; i < result.rows.length; i++) stillLinked.add(String(result.rows.item(i)[column]));
+    for (const row of rowsOf(result)) stillLinked.add(String(row[column]));
   };
   for (const refs of datatransfer_fn_chunks([...new Set(chain.photos.map((pair) => pair.ImageRef))])) {
     tx.executeSql(`SELECT DISTINCT ImageRef FROM tblImages WHERE ImageRef IN (${refs.map(() => '?').join(',')})`, refs, note('ImageRef'));
@@ -403,7 +402,7 @@ function datatransfer_fn_failWith(chain: datatransfer_UploadChain, report: Datat
 // Helpers
 
 function datatransfer_fn_signatureFiles(chain: datatransfer_UploadChain): string[] {
-  const names = chain.rows.map((row) => datatransfer_fn_text(row.SignatureRef)).filter((name) => name !== '');
+  const names = chain.rows.map((row) => textOf(row.SignatureRef)).filter((name) => name !== '');
   return [...new Set(names)];
 }
 
@@ -413,13 +412,10 @@ function datatransfer_fn_chunks<T>(values: readonly T[]): T[][] {
   return chunks;
 }
 
-function datatransfer_fn_text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** A stored number as decimal text (never in exponent form); the empty text stays empty. */
 export function datatransfer_fn_decimal(value: SqlValue | undefined): string {
-  if (typeof value !== 'number') return datatransfer_fn_text(value);
+  if (typeof value !== 'number') return textOf(value);
   const text = String(value);
   if (!/e/i.test(text)) return text;
   return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
@@ -430,8 +426,8 @@ function datatransfer_fn_compare(a: SqlValue, b: SqlValue): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'number') return -1;
   if (typeof b === 'number') return 1;
-  const x = datatransfer_fn_text(a);
-  const y = datatransfer_fn_text(b);
+  const x = textOf(a);
+  const y = textOf(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -482,27 +478,19 @@ function datatransfer_fn_showCount(row: string, counterId: string, text: string,
 // Error callbacks. Each serves a transaction or a statement: it hides the busy indicator and shows
 // its context, ": ", "An error has occurred!", a blank and the database's message.
 
-export type DatatransferErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function datatransfer_fn_errorCallback(context: string): DatatransferErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? (txOrError as SqlError);
-    JS_HidePageLoad();
-    alertg(`${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${failure.message}`);
-  };
-}
+export type DatatransferErrorCallback = SqlErrorCallback;
 
 /** The selection transaction. */
-export const datatransfer_fn_sendtracking_err = datatransfer_fn_errorCallback('DT select track');
+export const datatransfer_fn_sendtracking_err = network_fn_sqlError('DT select track');
 /** The selection statement. */
-export const datatransfer_fn_sendtracking_err2 = datatransfer_fn_errorCallback('DT select track 2');
+export const datatransfer_fn_sendtracking_err2 = network_fn_sqlError('DT select track 2');
 /** The transaction that starts the photograph phase. */
-export const datatransfer_fn_sendtracking_err3 = datatransfer_fn_errorCallback('DT camera select img');
+export const datatransfer_fn_sendtracking_err3 = network_fn_sqlError('DT camera select img');
 /** The clean-up queued when there is no signature. */
-export const datatransfer_fn_sendtracking_err4 = datatransfer_fn_errorCallback('DT signature send');
+export const datatransfer_fn_sendtracking_err4 = network_fn_sqlError('DT signature send');
 /** The clean-up queued after the signatures were accepted. */
-export const datatransfer_fn_sendtracking_err5 = datatransfer_fn_errorCallback('DT signature read text');
+export const datatransfer_fn_sendtracking_err5 = network_fn_sqlError('DT signature read text');
 /** The extra-connote transactions of job mode. */
-export const datatransfer_fn_sendtracking_err6 = datatransfer_fn_errorCallback('Job extra con');
+export const datatransfer_fn_sendtracking_err6 = network_fn_sqlError('Job extra con');
 /** The Data Transfer counters. */
-export const datatransfer_fn_sendtracking_err7 = datatransfer_fn_errorCallback('DT count');
+export const datatransfer_fn_sendtracking_err7 = network_fn_sqlError('DT count');

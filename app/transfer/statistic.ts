@@ -1,9 +1,8 @@
 // Statistic writers: the driver's daily counters and cash amounts in tblStatistic, one row per
 // name and statistics day, and the statistics day that other modules date by.
-import type { SqlError, SqlTransaction } from '../platform/database';
+import type { SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { alertg, JS_HidePageLoad } from '../core/network';
-import { lang_text } from '../language/texts';
+import { network_fn_sqlError } from '../core/network';
 
 /** The month texts "01" to "12", indexed by the zero-based month. */
 export const statistic_var_month = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'] as const;
@@ -146,44 +145,33 @@ export function statistic_fn_formatDecimal(value: Decimal): string {
 // error callback: it hides the busy indicator and shows its context, ": ", "An error has
 // occurred!", a blank and the database's message.
 
-type StatisticErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function statistic_fn_errorCallback(context: string): StatisticErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? txOrError;
-    const message = typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : String(failure);
-    JS_HidePageLoad();
-    alertg(`${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${message}`);
-  };
-}
-
 /** "Collection" of the Record Events save; "Run-Total" and "Run-Complete" of the run totals. */
-export const statistic_fn_statisticErr = statistic_fn_errorCallback('statistic eventlist1');
+export const statistic_fn_statisticErr = network_fn_sqlError('statistic eventlist1');
 /** "Other Trackings" of the Record Events and Out For Delivery saves. */
-export const statistic_fn_statisticErr2 = statistic_fn_errorCallback('statistic eventlist2');
+export const statistic_fn_statisticErr2 = network_fn_sqlError('statistic eventlist2');
 /** "Undelivered Run" of the menu counters. */
-export const statistic_fn_statisticErr3 = statistic_fn_errorCallback('event count undelivered run');
+export const statistic_fn_statisticErr3 = network_fn_sqlError('event count undelivered run');
 /** "Run Completed" of the menu counters (the same context as the one before). */
-export const statistic_fn_statisticErr4 = statistic_fn_errorCallback('event count undelivered run');
+export const statistic_fn_statisticErr4 = network_fn_sqlError('event count undelivered run');
 /** The statistics screen's zero-row transaction. */
-export const statistic_fn_statisticErr5 = statistic_fn_errorCallback('event count tblstat');
+export const statistic_fn_statisticErr5 = network_fn_sqlError('event count tblstat');
 /** The statistics screen's read transaction. */
-export const statistic_fn_statisticErr6 = statistic_fn_errorCallback('stat list');
+export const statistic_fn_statisticErr6 = network_fn_sqlError('stat list');
 /** The statement that reads the day's rows. */
-export const statistic_fn_statisticErr7 = statistic_fn_errorCallback('select tblstat');
+export const statistic_fn_statisticErr7 = network_fn_sqlError('select tblstat');
 /** Clear on the statistics screen. */
-export const statistic_fn_statisticErr8 = statistic_fn_errorCallback('stat delete');
+export const statistic_fn_statisticErr8 = network_fn_sqlError('stat delete');
 /** "Non-Delivery" and "Non-Delivery_NoRun" of the proof-of-delivery save. */
-export const statistic_fn_statisticErr10 = statistic_fn_errorCallback('pod nondelivery');
+export const statistic_fn_statisticErr10 = network_fn_sqlError('pod nondelivery');
 /** "Delivered" and "Delivered_NoRun" of the proof-of-delivery save; the four job-action counts. */
-export const statistic_fn_statisticErr11 = statistic_fn_errorCallback('delivery');
+export const statistic_fn_statisticErr11 = network_fn_sqlError('delivery');
 /** The four amount names; the cash totals of the statistics screen. */
-export const statistic_fn_statisticErr12 = statistic_fn_errorCallback('cash summary');
+export const statistic_fn_statisticErr12 = network_fn_sqlError('cash summary');
 
 // Statistics screen
 
-/** Counts the day's cash for the Statistics screen; the Statistics screen fills it. */
+/** Counts the day's cash for the Statistics screen. Does nothing yet: the statistics screen is not built. */
 export function statistic_fn_countcash(): void {}
 
-/** Lists the day's statistics on the Statistics screen; the Statistics screen fills it. */
+/** Lists the day's statistics on the Statistics screen. Does nothing yet: the statistics screen is not built. */
 export function statistic_fn_statisticList(): void {}

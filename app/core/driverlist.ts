@@ -15,7 +15,10 @@ import { driverlist_var_driverlistholder } from './page';
 import { db, textOf, rowsOf } from '../platform/database';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback } from './network';
 import { register_fn_setupScreen, register_var_checkcred } from './register';
-import { setting_fn_autodownload, setting_fn_getsystemcred, setting_fn_inserttblSystemSuc, setting_fn_setSelectfrom, setting_var_selectfrom } from './setting';
+import {
+  setting_fn_autodownload, setting_fn_autodriver, setting_fn_getsystemcred, setting_fn_inserttblSystemSuc, setting_fn_setSelectfrom, setting_fn_sqlerr12,
+  setting_var_selectfrom,
+} from './setting';
 import { GLOBAL_fn_callwsrecords, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords } from './webservice';
 
 // DriverSession
@@ -120,11 +123,11 @@ export function driverlist_fn_getDriverList2(): void {
     driverlist_fn_getpassword('driverLogin');
   } else {
     showPage('login_Form');
-    db.transaction(setting_fn_getsystemcred, () => undefined, () => driverlist_fn_appGetUserList('forced'));
+    db.transaction(setting_fn_getsystemcred, setting_fn_sqlerr12, setting_fn_autodriver);
   }
   eventlist_fn_downloadeventlist(false);
   setting_fn_inserttblSystemSuc('deviceR');
-  db.transaction(setting_fn_getsystemcred, () => undefined, setting_fn_autodownload);
+  db.transaction(setting_fn_getsystemcred, setting_fn_sqlerr12, setting_fn_autodownload);
 }
 
 // Sign-in

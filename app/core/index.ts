@@ -2,6 +2,7 @@
 // device-event listeners, the page globals other modules share, the main menu with its header
 // status row and side panel, and the About dialog.
 import './index.css';
+import './setting.css';
 import { db } from '../platform/database';
 import * as device from '../platform/device';
 import { getConfig } from '../platform/config';
@@ -17,6 +18,7 @@ import { GLOBAL_appversion, openBrowser } from './globals';
 import {
   index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
 } from './page';
+import { index_fn_lazy } from './lazy';
 import { checkConnection, JS_ShowPageLoad } from './network';
 import {
   register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreen,
@@ -42,6 +44,7 @@ import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
 import setupScreens from './register.html?raw';
+import settingScreens from './setting.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
@@ -56,12 +59,18 @@ let index_var_document = 0;
 let index_var_readyFor = 0;
 // Removals of the device listeners of the current load.
 let index_var_listeners: (() => void)[] = [];
+// The settings screens' code, loaded with their first opening and wired once per document.
+let index_var_settingScreens: ReturnType<typeof index_fn_settingScreens> | undefined;
+
+function index_fn_settingScreens() {
+  return index_fn_lazy(() => import('./settings-screen'), (module) => module.setting_fn_wireScreen());
+}
 
 // Load
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens, signatureScreen];
+  return [signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens, signatureScreen];
 }
 
 /**
@@ -249,7 +258,10 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
   ['index_presortlink', () => presort_fn_openPage()],
   ['send-events-link', () => datatransfer_fn_sendEventsTap()],
   ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
-  ['index_settinglink', () => setting_fn_inserttblSystemSuc('menu')],
+  ['index_settinglink', () => {
+    setting_fn_inserttblSystemSuc('menu');
+    index_var_settingScreens?.(() => undefined);
+  }],
   ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
   ['index_statisticlink', () => {
     statistic_fn_countcash();
@@ -264,6 +276,7 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
 
 // The menu's own wiring and the analytics frame, at each load.
 function index_fn_fillMenu(): void {
+  index_var_settingScreens = index_fn_settingScreens();
   for (const [id, action] of INDEX_MENU_ACTIONS) {
     document.getElementById(id)?.addEventListener('click', () => action());
   }

@@ -113,7 +113,6 @@ export function signature_fn_sqlErr(_txOrError: SqlTransaction | SqlError, _erro
  */
 export function signature_output(): void {
   if (signature_var_filing) return;
-  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = false;
   signature_var_filing = true;
   gotFS();
 }
@@ -134,7 +133,12 @@ export function signature_fn_fileName(taken: ReadonlySet<string>, now: Date = ne
 export function gotFileEntry(name: string): void {
   const image = exportSignature();
   if (!image) {
+    // The drawing library did not load (offline, say): the driver is told, and the pad tries to
+    // load again, so the next "OK" can file the signature.
     fail();
+    alertg(lang_text('lang_pod_sign_unavailable_alert'));
+    const canvas = document.getElementById('idcanvas');
+    if (canvas instanceof HTMLCanvasElement) attachSignaturePad(canvas);
     return;
   }
   gotFileWriter(name, image.base64);
@@ -147,6 +151,8 @@ export function gotFileWriter(name: string, base64: string): void {
     const holder = document.getElementById(signature_var_signholder);
     if (holder instanceof HTMLInputElement) holder.value = name;
     else if (holder) holder.textContent = name;
+    // "Clear Signature" only once there is a filed signature to clear.
+    for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = false;
     if (currentScreenPage() === SIGNATURE_PAGE) goBack();
   }, fail);
 }

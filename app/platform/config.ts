@@ -25,7 +25,7 @@ export interface AppConfig {
   makerEmail: string;
   makerWeb: string;
   makerProductPage: string;
-  /** Connection time-out of every back-office request, in milliseconds. */
+  /** Time-out of every back-office request, in milliseconds: how long it may make no progress. */
   connectTimeoutMs: number;
   /** Path of the service page the diagnostics probe asks for on the service host; a default holds when absent. */
   diagnosticProbePath?: string;

@@ -7,12 +7,13 @@ import { goBack, currentScreenPage, onPageShow, refreshScreen, replaceDocumentLi
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
 import { sign_var_signInfoHolder, signature_var_signholder } from '../core/page';
 import { db, rowsOf } from '../platform/database';
-import { JS_HidePageLoad } from '../core/network';
+import { JS_HidePageLoad, alertg } from '../core/network';
 import { runsheet_fn_setSignatureInfo, runsheet_var_hideRecipientName, runsheet_var_signatureInfo } from '../dispatch/runsheet';
 import { datatransfer_fn_sendtracking } from '../transfer/datatransfer';
 import { camera_fn_stamp } from './camera';
 import { connote_fn_getText, connote_fn_token } from './connote';
 import { pod_fn_setAutoSend, pod_var_data } from './pod';
+import { lang_text } from '../language/texts';
 
 // Signature capture
 
@@ -101,7 +102,6 @@ export function signature_fn_sqlErr(_txOrError: SqlTransaction | SqlError, _erro
  */
 export function signature_output(): void {
   if (signature_var_filing) return;
-  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = false;
   signature_var_filing = true;
   gotFS();
 }
@@ -122,7 +122,12 @@ export function signature_fn_fileName(taken: ReadonlySet<string>, now: Date = ne
 export function gotFileEntry(name: string): void {
   const image = exportSignature();
   if (!image) {
+    // The drawing library did not load (offline, say): the driver is told, and the pad tries to
+    // load again, so the next "OK" can file the signature.
     fail();
+    alertg(lang_text('lang_pod_sign_unavailable_alert'));
+    const canvas = document.getElementById('idcanvas');
+    if (canvas instanceof HTMLCanvasElement) attachSignaturePad(canvas);
     return;
   }
   gotFileWriter(name, image.base64);
@@ -135,6 +140,8 @@ export function gotFileWriter(name: string, base64: string): void {
     const holder = document.getElementById(signature_var_signholder);
     if (holder instanceof HTMLInputElement) holder.value = name;
     else if (holder) holder.textContent = name;
+    // "Clear Signature" only once there is a filed signature to clear.
+    for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = false;
     if (currentScreenPage() === SIGNATURE_PAGE) goBack();
   }, fail);
 }

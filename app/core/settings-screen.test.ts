@@ -419,16 +419,15 @@ describe('the Utility entries', () => {
     expect(dialogs.texts()[0]).toMatch(/^search job: An error has occured: /);
   });
 
-  it('Diagnostics empties its list; Clear & Reset and Delete My Account open their screens', async () => {
+  it('Diagnostics opens its screen with its list emptied; Clear & Reset and Delete My Account open their screens', async () => {
     await openSettings();
     tap('lang_html_s_g_navbar_advanced');
-    // The diagnostics screen is not built yet: only its list is on the page here.
-    const list = document.createElement('div');
-    list.id = 'allTrack_con';
+    const list = document.getElementById('allTrack_con')!;
     list.append(document.createElement('p'));
-    document.body.append(list);
     tap('setting_utility_diagnostics');
     expect(list.children).toHaveLength(0);
+    expect(currentPage()).toBe('frmDisplayAllTracks');
+    tap('troubleshoot_back');
     expect(currentPage()).toBe('frmAdvanced');
     tap('setting_utility_clearreset');
     expect(currentPage()).toBe('frmClearAndReset');

@@ -263,12 +263,7 @@ export function datatransfer_fn_trackDocument(rows: readonly SqlRow[]): string {
 // Posts the document; "success" starts the photo phase, anything else stops the chain.
 function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string): void {
   const normal = chain.mode === 'normal';
-  GLOBAL_fn_callwsstatus({
-    method: GLOBAL_uploadtracking,
-    verb: 'POST',
-    envelope: 'request',
-    xmlString: xml,
-    word: 'success',
+  datatransfer_fn_postTrackDocument(xml, {
     onAccepted: () => {
       datatransfer_var_posting = false;
       // The busy indicator stays on for the photo phase.
@@ -291,6 +286,17 @@ function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string
       datatransfer_fn_chainEnded(chain);
     },
   });
+}
+
+/**
+ * Posts a TrackUploadDocument to WSMAppUploadTracking with the request envelope (no UserLoginID),
+ * the document in XmlString; the reply is accepted when its whole text is "success".
+ */
+export function datatransfer_fn_postTrackDocument(
+  xml: string,
+  handlers: { onAccepted: () => void; onRefused: (text: string) => void; onFailure: (reason: string) => void },
+): void {
+  GLOBAL_fn_callwsstatus({ method: GLOBAL_uploadtracking, verb: 'POST', envelope: 'request', xmlString: xml, word: 'success', ...handlers });
 }
 
 // Photo and signature files of the chain: one upload per file, as an ImageUploadDocument

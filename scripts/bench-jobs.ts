@@ -2,19 +2,17 @@
 // "Download Job" whose reply rewrites 300 stored jobs, from the tap to the job list drawn with the
 // recount's alert, against the same 300 updates run directly on the engine in one transaction inside
 // the worker (the floor); and the 300-row job list opened from the main menu (query and drawing).
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import type { DemoJobRecord } from '../backoffice/demo-data';
 import type {} from '../e2e/harness/jobs';
-import { median, signedIn, withProfile } from './bench-recordevents';
+import { median, ms, runSectionIfMain } from './bench-common';
+import { signedIn, withProfile } from './bench-recordevents';
 
 const JOBS = 300;
 const AIM_MS = 400;
 const AIM_RATIO = 2;
 const AIM_LIST_MS = 100;
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 function today(): string {
   const now = new Date();
@@ -130,13 +128,4 @@ export async function benchJobs(root: string, rounds: number): Promise<void> {
 }
 
 // Run on its own: tsx scripts/bench-jobs.ts [--root dist-e2e] [--rounds 7]
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const option = (name: string, fallback: string) => {
-    const at = process.argv.indexOf(`--${name}`);
-    return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-  };
-  benchJobs(option('root', 'dist-e2e'), Number(option('rounds', '7'))).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+runSectionIfMain(import.meta.url, benchJobs, 7);

@@ -34,11 +34,6 @@ vi.hoisted(() => {
   vi.setSystemTime(new Date(2021, 6, 5, 10, 0, 0));
 });
 
-// The settings screens' search dialog and result page, as the settings issue's markup names them.
-const SEARCH_SCREENS = `
-<section data-role="dialog" id="frm_searchJob"><input type="text" id="txt_searchJob" /></section>
-<section data-role="page" id="frmSettingJobDetails"><div id="setting_jobSearch_con"></div></section>`;
-
 const TODAY = '2021/07/05 08:00:00';
 let db: Database;
 let dialogs: DialogsDouble;
@@ -48,7 +43,7 @@ let phone: PhoneDouble;
 beforeEach(async () => {
   db = await openSchemaDatabase();
   setDatabase(db);
-  index_fn_loadDocument([...index_fn_fragments(), SEARCH_SCREENS]);
+  index_fn_loadDocument(index_fn_fragments());
   dialogs = installDialogsDouble();
   browser = installBrowserDouble();
   phone = installPhoneDouble();

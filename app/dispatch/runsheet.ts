@@ -8,8 +8,8 @@ import { getDevicePlatform } from '../platform/device';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { currentScreenPage } from '../platform/screens';
 import {
-  GLOBAL_delivrunlist, GLOBAL_fn_percentEscape, GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_generateRun,
-  GLOBAL_optimiseroute, GLOBAL_optimiseroutereset, GLOBAL_var_month, trim,
+  GLOBAL_delivrunlist, GLOBAL_fn_percentEscape, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_generateRun,
+  GLOBAL_optimiseroute, GLOBAL_optimiseroutereset, trim,
 } from '../core/globals';
 import { driverlist_fn_DriverList_Err2, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import {
@@ -529,7 +529,7 @@ export function runsheet_fn_refresh_dataTransfer(): void {
   }
 }
 
-// The proof-of-delivery form's neighbours (filled by the run sheet issue, apart from the two flags)
+// The proof-of-delivery form's neighbours
 
 // True unless the connotes handed to the proof-of-delivery form share one recipient.
 export let runsheet_var_hideRecipientName = false;

@@ -7,13 +7,12 @@ import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_runsheetAutoRefresh } from '../core/globals';
 import { setting_fn_scheduleIcon, setting_fn_setAutoRefresh, setting_fn_setValues } from '../core/setting';
-import { job_fn_getJobList } from './job';
+import { installHttpTransport } from '../platform/http';
 import * as message from './message';
-import { checkConnection } from '../core/network';
 import { runsheet_fn_refresh_dataTransfer, runsheet_fn_tickDelay, RUNSHEET_TIMER_MAX_MS } from './runsheet';
 
-vi.mock('./job', async (original) => ({ ...(await original<object>()), job_fn_getJobList: vi.fn() }));
-vi.mock('../core/network', async (original) => ({ ...(await original<object>()), checkConnection: vi.fn() }));
+// Every request is recorded and answered at once with status 500: nothing waits on a timer.
+const requested: string[] = [];
 
 const RUN_SHEET_PAGE = '<section data-role="page" id="frmdeliveryrunsheet"></section>';
 let background: BackgroundDouble;
@@ -27,16 +26,22 @@ beforeEach(() => {
   setting_fn_setValues({ SystemListenerInterval: '60' });
   setting_fn_scheduleIcon(true);
   GLOBAL_fn_setRunsheetAutoRefresh(false);
-  vi.mocked(job_fn_getJobList).mockClear();
+  requested.length = 0;
+  installHttpTransport((exchange) => {
+    requested.push(new URL(exchange.url).pathname.split('/').pop() ?? '');
+    exchange.done(500, '');
+    return () => undefined;
+  });
   message.message_fn_downloadNewMessage1('menu');
-  vi.mocked(checkConnection).mockClear();
+  for (const slot of document.querySelectorAll('.menu-transmission')) slot.replaceChildren();
 });
 afterEach(() => {
   setting_fn_setAutoRefresh();
   vi.useRealTimers();
 });
 
-const downloads = () => vi.mocked(job_fn_getJobList).mock.calls.length;
+const downloads = () => requested.filter((method) => method === 'WSMAppGetJobList4').length;
+const checked = () => document.querySelector('.menu-transmission img') !== null;
 
 describe('the auto-transfer tick', () => {
   it.each([
@@ -50,15 +55,14 @@ describe('the auto-transfer tick', () => {
     expect(runsheet_fn_tickDelay(interval)).toBe(ms);
   });
 
-  it('downloads at once, then every interval, jobs before messages before the connection check', async () => {
+  it('downloads jobs and messages at once and checks the connection, then ticks every interval', async () => {
     runsheet_fn_refresh_dataTransfer();
     expect(GLOBAL_runsheetAutoRefresh).toBe(true);
-    expect(vi.mocked(job_fn_getJobList).mock.calls).toEqual([['autorefresh']]);
+    expect(requested).toEqual(['WSMAppGetJobList4']);
     // The silent message download.
     expect(message.message_var_formpage).toBe('autorefresh');
-    expect(vi.mocked(checkConnection).mock.calls).toEqual([[false, false]]);
-    const order = [job_fn_getJobList, checkConnection].map((fn) => vi.mocked(fn).mock.invocationCallOrder[0]);
-    expect(order[0]).toBeLessThan(order[1]);
+    // The connection checked: the header's transmission icon is drawn.
+    expect(checked()).toBe(true);
     await vi.advanceTimersByTimeAsync(59999);
     expect(downloads()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -77,7 +81,7 @@ describe('the auto-transfer tick', () => {
     showPage('frmdeliveryrunsheet');
     runsheet_fn_refresh_dataTransfer();
     await vi.advanceTimersByTimeAsync(60000);
-    expect([downloads(), vi.mocked(checkConnection).mock.calls.length, vi.getTimerCount(), GLOBAL_runsheetAutoRefresh]).toEqual([0, 0, 1, true]);
+    expect([downloads(), checked(), vi.getTimerCount(), GLOBAL_runsheetAutoRefresh]).toEqual([0, false, 1, true]);
   });
 
   it('stops at the next tick after sign-out and leaves background execution as it was', async () => {

@@ -233,9 +233,10 @@ export function demoData(): DemoData {
     },
     optimisedRuns: [],
     generatedRuns: [],
-    // Bob's demo job opens in new-job alert mode after his sign-in; the tests give alice their own.
+    // Carmen's demo job opens in new-job alert mode after her sign-in inside the transfer window;
+    // no browser test signs her in, and the tests give alice their own jobs.
     jobs: {
-      bob: [
+      carmen: [
         {
           JobAction: 'NEW', JobSID: '-100', JobMessageLogSID: '5001', JobCompanyName: 'Harbour Books', JobAddress: '12 George Street, Sydney 2000',
           JobAttn: 'Mia Chen', JobClosedTime: '17:00', JobDefaultClosedTime: '17:00', JobClosedTimeAlertMin: '30', JobRemarks: '',

@@ -7,6 +7,7 @@ import { installCameraDouble } from '../camera';
 import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
 import { installFilesDouble } from '../files';
+import { installFramesDouble } from '../frames';
 import { installGeolocationDouble } from '../geolocation';
 import { installNetworkInfoDouble } from '../network-info';
 import { installNotificationsDouble } from '../notifications';
@@ -31,4 +32,5 @@ beforeEach(() => {
   installCameraDouble();
   installSignaturePadDouble();
   installScannerDouble();
+  installFramesDouble();
 });

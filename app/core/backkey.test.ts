@@ -5,7 +5,7 @@ import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../plat
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installFramesDouble, loadFrame, type FramesDouble } from '../platform/frames';
 import { installScannerDouble, type ScannerDouble } from '../platform/scanner';
-import { currentPage, onPageShow, showPage } from '../platform/screens';
+import { currentPage, currentPopup, onPageShow, showPage } from '../platform/screens';
 import { setDatabase } from '../platform/database';
 import { installTestConfig } from '../platform/testing/config';
 import { openSchemaDatabase } from '../platform/testing/flow';
@@ -13,7 +13,7 @@ import { settleQueue, settleTimers } from '../platform/testing/settle';
 import { job_fn_setFrompagealert } from '../dispatch/job';
 import { scanToNotes } from '../capture/camera';
 import { BACKKEY_CONFIRM_TEXT, IsPendingCheck } from './backkey';
-import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, embedded_fn_openCashPage } from './embedded';
+import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, embedded_fn_openCashPage, openPaynowPopup } from './embedded';
 import { GLOBAL_fn_setRunsheetpage, GLOBAL_runsheetpage } from './globals';
 import { index_fn_fragments, index_fn_loadDocument } from './index';
 import { index_fn_setBarcodeOn, index_var_barcodeOn } from './page';
@@ -64,13 +64,14 @@ beforeEach(async () => {
 });
 
 describe('the back key', () => {
-  type Outcome = 'exit' | 'nothing' | 'previous' | 'confirmation' | 'cash return' | 'scanner cancelled';
+  type Outcome = 'exit' | 'nothing' | 'previous' | 'confirmation' | 'cash return' | 'scanner cancelled' | 'popup closed';
   interface Row {
     page: string;
     mark?: boolean;
     alert?: boolean;
     runsheet?: boolean;
     scanner?: boolean;
+    popup?: boolean;
     source?: string;
     outcome: Outcome;
     /** The page on screen afterwards. */
@@ -103,6 +104,8 @@ describe('the back key', () => {
     { page: 'frmPOD', scanner: true, outcome: 'scanner cancelled', then: 'frmPOD', markAfter: false },
     { page: 'frmOtherTracking', scanner: true, mark: true, outcome: 'scanner cancelled', then: 'frmOtherTracking', markAfter: false },
     { page: 'login_Form', scanner: true, outcome: 'scanner cancelled', then: 'login_Form' },
+    // The PayNow pop-up over the form closes; the form stays as it is.
+    { page: 'frmPOD', popup: true, outcome: 'popup closed', then: 'frmPOD' },
   ])('$page, mark $mark, alert $alert, run sheet $runsheet, scanner $scanner: $outcome', (row) => {
     showPage('frmPOD');
     if (row.page !== 'frmPOD') showPage(row.page);
@@ -112,10 +115,12 @@ describe('the back key', () => {
     if (row.source !== undefined) byId('hdnsourcepage').value = row.source;
     // A scanner open for the reference field, as the barcode icon beside it opens one.
     if (row.scanner) scanToNotes('trackref3');
+    if (row.popup) openPaynowPopup('track');
 
     device.backKey();
 
     expect(currentPage()).toBe(row.then);
+    expect([currentPopup(), byId('overlay').hidden]).toEqual(['', true]);
     expect(device.exits()).toBe(row.outcome === 'exit' ? 1 : 0);
     expect(scanner.open).toBe(false);
     if (row.scanner) expect(scanner.openings[0].open).toBe(false);

@@ -6,7 +6,7 @@ import { exitApp, type WindowMessage } from '../platform/device';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { isFromFrame, postToFrame } from '../platform/frames';
 import { cancelScan, isScanOpen, scanOnce } from '../platform/scanner';
-import { currentPage, getRadioValue, goBack, refreshScreen, showPage } from '../platform/screens';
+import { currentPage, currentPopup, getRadioValue, goBack, refreshScreen, showPage } from '../platform/screens';
 import { job_var_frompagealert } from '../dispatch/job';
 import { GLOBAL_fn_setRunsheetpage, GLOBAL_runsheetpage } from './globals';
 import { index_fn_setBarcodeOn, index_fn_setConfirmPageFirst, index_var_barcodeOn, index_var_confirmPageFirst } from './page';
@@ -33,7 +33,7 @@ const BACKKEY_RESULT_FRAMES = ['ifrplugin', 'ifrtracking'] as const;
 
 /**
  * The back-key listener. An open camera scanner takes the key: it is cancelled, and nothing else
- * happens (the scan mark of a capture page is cleared with it). Then, by the page on screen: the
+ * happens (the scan mark of a capture page is cleared with it); an open pop-up closes. Then, by the page on screen: the
  * sign-in screen ends the application, the main menu ignores the key, a capture page with its scan
  * mark set only clears the mark, the three capture screens ask before their entries are lost, the
  * job details opened as the new-job alert stay, the cash-collection page returns to its form, and
@@ -49,6 +49,11 @@ export function onBackKeyDown(): void {
   }
   if (marked) {
     index_fn_setBarcodeOn(false);
+    return;
+  }
+  // A pop-up (the PayNow code) lies over the page like the scanner: the key closes it.
+  if (currentPopup()) {
+    goBack();
     return;
   }
   if (page === 'login_Form') exitApp();

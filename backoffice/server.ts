@@ -23,8 +23,12 @@ import {
 import { embeddedPage, isEmbeddedPage } from './pages';
 import { PROVISIONING_PATH, provisioningDocument } from './provisioning';
 import { answerService, stringReply, type ServiceReply } from './service';
+import { contentSecurityPolicy } from './csp';
 import { serveStatic } from './static';
 import { answerTrackEvents, TRACKEVENTS_METHOD, TRACKEVENTS_PATH } from './trackevents';
+import {
+  answerProbe, answerSendEmail, DIAGNOSTIC_PROBE_METHOD, DIAGNOSTIC_PROBE_PATH, SENDEMAIL_METHOD, SENDEMAIL_PATH,
+} from './diagnostics';
 
 export { DEMO_SERVICE_ACCOUNT };
 
@@ -51,6 +55,8 @@ export interface BackOffice {
   server: Server;
   /** The configuration served as config.json. */
   config: AppConfig;
+  /** The Content-Security-Policy header sent with the application's document. */
+  policy: string;
   /** The address of the demo provisioning document, on an origin of its own. */
   provisioningUrl: string;
   /** The origin of the embedded pages of the tracking site and the dashboard (the provisioning document's). */
@@ -86,6 +92,8 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     makerWeb: 'https://example.com',
     makerProductPage: 'https://example.com/wendrolix',
     connectTimeoutMs: 30000,
+    diagnosticProbePath: DIAGNOSTIC_PROBE_PATH,
+    diagnosticReportRecipient: 'diagnostics@example.com',
   };
 }
 
@@ -330,6 +338,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const context: Context = { data: options.data ?? demoData(), journal: createJournal(), faults: createFaults(), timers: new Set(), provisioningUrl: '' };
   let config: AppConfig = demoConfig('', context.data.service);
   let appOrigins: string[] = [];
+  let policy = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -339,6 +348,14 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     if (url.pathname === TRACKEVENTS_PATH) {
       await handleService(context, req, res, TRACKEVENTS_METHOD, (_method, fields, data) => answerTrackEvents(fields, data));
+      return;
+    }
+    if (url.pathname === DIAGNOSTIC_PROBE_PATH) {
+      await handleService(context, req, res, DIAGNOSTIC_PROBE_METHOD, () => answerProbe());
+      return;
+    }
+    if (url.pathname === SENDEMAIL_PATH) {
+      await handleService(context, req, res, SENDEMAIL_METHOD, (_method, fields, data) => answerSendEmail(fields, data));
       return;
     }
     if (url.pathname.startsWith('/__test/')) {
@@ -352,7 +369,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     if (servePage(appOrigins, req, res, url)) return;
     if (req.method === 'GET' || req.method === 'HEAD') {
-      await serveStatic(root, req, res, url.pathname);
+      await serveStatic(root, req, res, url.pathname, { 'content-security-policy': policy });
       return;
     }
     res.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' });
@@ -385,6 +402,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const pagesOrigin = originOf(host, provisioning);
   context.provisioningUrl = pagesOrigin + PROVISIONING_PATH;
   config = demoConfig(origin, context.data.service, pagesOrigin);
+  // The app fetches the demo provisioning document from its own origin, which also serves the embedded pages.
+  policy = contentSecurityPolicy(config, [pagesOrigin]);
 
   const closeServer = (one: Server) =>
     new Promise<void>((resolve) => {
@@ -395,6 +414,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     url: origin,
     server,
     config,
+    policy,
     provisioningUrl: context.provisioningUrl,
     pagesUrl: pagesOrigin,
     data: context.data,

@@ -6,7 +6,7 @@ import { exitApp, type WindowMessage } from '../platform/device';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { isFromFrame, postToFrame } from '../platform/frames';
 import { cancelScan, isScanOpen, scanOnce } from '../platform/scanner';
-import { currentPage, currentPopup, getRadioValue, goBack, refreshScreen, showPage } from '../platform/screens';
+import { currentPage, currentPopup, fieldValue, getRadioValue, goBack, refreshScreen, setElementText, showPage } from '../platform/screens';
 import { job_var_frompagealert } from '../dispatch/job';
 import { GLOBAL_fn_setRunsheetpage, GLOBAL_runsheetpage } from './globals';
 import { index_fn_setBarcodeOn, index_fn_setConfirmPageFirst, index_var_barcodeOn, index_var_confirmPageFirst } from './page';
@@ -104,8 +104,7 @@ function backkey_fn_button(label: string, action: () => void): HTMLButtonElement
  * form, "job": Record Events), as it was left: the form's opener does not run. Any other source goes back.
  */
 export function backfromcash(): void {
-  const field = document.getElementById('hdnsourcepage');
-  const source = field instanceof HTMLInputElement ? field.value : '';
+  const source = fieldValue('hdnsourcepage');
   if (source === 'pod') showPage('frmPOD', { history: false });
   else if (source === 'job') showPage('frmOtherTracking', { history: false });
   else goBack();
@@ -146,8 +145,7 @@ function backkey_fn_scanForPages(): void {
       return;
     }
     const text = outcome.kind === 'code' ? outcome.text : '';
-    const line = document.getElementById('received-message');
-    if (line) line.textContent = `Result:${text}`;
+    setElementText('received-message', `Result:${text}`);
     for (const id of BACKKEY_RESULT_FRAMES) postToFrame(id, text);
   });
 }

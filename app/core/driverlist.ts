@@ -247,11 +247,12 @@ export function driverlist_fn_appGetUserList(mode: string): void {
     method: GLOBAL_userlist,
     verb: 'GET',
     envelope: 'request',
-    onRefused: () => {
-      alertg(lang_text('lang_driver_alert_faileddownload'));
-      JS_HidePageLoad();
-    },
+    onRefused: driverlist_fn_listRefused,
     onRecords: (reply) => {
+      if (!driverlist_fn_isDriverList(reply)) {
+        driverlist_fn_listRefused();
+        return;
+      }
       db.transaction(
         (tx) => {
           driverlist_fn_deleteevent(tx);
@@ -270,6 +271,21 @@ export function driverlist_fn_appGetUserList(mode: string): void {
       JS_HidePageLoad();
     },
   });
+}
+
+// A refused list, or a reply that is not a list, changes nothing stored.
+function driverlist_fn_listRefused(): void {
+  alertg(lang_text('lang_driver_alert_faileddownload'));
+  JS_HidePageLoad();
+}
+
+/**
+ * A driver list holds `User` records, or nothing at all (a data set without records: the back
+ * office withdraws every driver that way). A bare status word, or another method's data set,
+ * holds text but no `User` record, and must not empty the device's list.
+ */
+export function driverlist_fn_isDriverList(reply: Document): boolean {
+  return GLOBAL_fn_wsrecords(reply, 'User').length > 0 || (reply.documentElement?.textContent ?? '').trim() === '';
 }
 
 /** Transaction body: deletes every tblEmployee row; provisioning runs it too. */

@@ -6,7 +6,9 @@ import './embedded.css';
 import { getConfig } from '../platform/config';
 import { loadFrame } from '../platform/frames';
 import { encodeFields, type HttpField } from '../platform/http';
-import { closePopup as screens_fn_closePopup, openPopup, onPageHide, replaceDocumentListeners, showPage } from '../platform/screens';
+import {
+  closePopup as screens_fn_closePopup, openPopup, onPageHide, replaceDocumentListeners, setFieldValue, setShown, showPage,
+} from '../platform/screens';
 import { eventlist_var_EntityID } from '../capture/eventlist';
 import { backfromcash } from './backkey';
 import { driverlist_var_getempsid, driverlist_var_getemplocalsid } from './driverlist';
@@ -70,8 +72,7 @@ export function correctFrameSizeTrackingEnquiry(): void {
 export function embedded_fn_openCashPage(address: string, source: string): void {
   showPage(EMBEDDED_CASH_PAGE);
   embedded_fn_loadFrame(EMBEDDED_CASH_FRAME, address, EMBEDDED_FRAME_MARGIN);
-  const field = document.getElementById('hdnsourcepage');
-  if (field instanceof HTMLInputElement) field.value = source;
+  setFieldValue('hdnsourcepage', source);
 }
 
 // PayNow
@@ -80,16 +81,14 @@ export function embedded_fn_openCashPage(address: string, source: string): void 
 export function openPaynowPopup(_source: string): void {
   loadFrame(EMBEDDED_PAYNOW_FRAME, setting_paynowqrcodelink);
   embedded_fn_drawZoom();
-  const overlay = document.getElementById('overlay');
-  if (overlay) overlay.hidden = false;
+  setShown('overlay', true);
   openPopup(EMBEDDED_PAYNOW_POPUP);
 }
 
 /** Closes the PayNow pop-up and its dimming layer. */
 export function closePopup(): void {
   screens_fn_closePopup(EMBEDDED_PAYNOW_POPUP);
-  const overlay = document.getElementById('overlay');
-  if (overlay) overlay.hidden = true;
+  setShown('overlay', false);
 }
 
 /** Zooms the PayNow frame by the factor, without bounds; the frame keeps filling its area. */
@@ -138,8 +137,5 @@ export function embedded_fn_wireScreen(): void {
   }, { signal, passive: true });
   // However the pop-up closes (the back key, a change of page), its dimming layer goes with it.
   embedded_var_removeHideHook?.();
-  embedded_var_removeHideHook = onPageHide(EMBEDDED_PAYNOW_POPUP, () => {
-    const overlay = document.getElementById('overlay');
-    if (overlay) overlay.hidden = true;
-  });
+  embedded_var_removeHideHook = onPageHide(EMBEDDED_PAYNOW_POPUP, () => setShown('overlay', false));
 }

@@ -10,7 +10,7 @@ import { isWebAddress } from '../platform/browser';
 import { loadFrame } from '../platform/frames';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { clearAllNotifications, hasNotificationPermission, openNotificationSettings, requestNotificationAccess } from '../platform/notifications';
-import { screens_fn_mount } from '../platform/screens';
+import { onPageShow, screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
@@ -37,10 +37,9 @@ import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signa
 import { job_fn_displayjoblist } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
-import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
+import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn } from '../transfer/gps';
-import { statistic_fn_countcash, statistic_fn_statisticList } from '../transfer/statistic';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
@@ -49,6 +48,9 @@ import embeddedScreens from './embedded.html?raw';
 import setupScreens from './register.html?raw';
 import settingScreens from './setting.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
+import statisticScreen from '../transfer/statistic.html?raw';
+import dataPurgeScreens from '../transfer/datapurge.html?raw';
+import diagnosticsScreen from '../transfer/troubleshoot.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
@@ -60,7 +62,7 @@ export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
 // Loads of the document: each one counts, so start-up runs once per load.
 let index_var_document = 0;
 let index_var_readyFor = 0;
-// Removals of the device listeners of the current load.
+// Removals of the device listeners and screen hooks of the current load.
 let index_var_listeners: (() => void)[] = [];
 // The settings screens' code, loaded with their first opening and wired once per document.
 let index_var_settingScreens: ReturnType<typeof index_fn_settingScreens> | undefined;
@@ -69,13 +71,23 @@ function index_fn_settingScreens() {
   return index_fn_lazy(() => import('./settings-screen'), (module) => module.setting_fn_wireScreen());
 }
 
+// Screens off the main road: their code loads with their first opening, and is wired once per
+// load of the document.
+type StatisticScreen = typeof import('../transfer/statistic-screen');
+type DataPurgeScreen = typeof import('../transfer/datapurge-screen');
+type DiagnosticsScreen = typeof import('../transfer/troubleshoot');
+type LazyScreen<M> = (fn: (module: M) => void) => void;
+let index_var_statisticScreen: LazyScreen<StatisticScreen> = () => undefined;
+let index_var_dataPurgeScreen: LazyScreen<DataPurgeScreen> = () => undefined;
+let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined;
+
 // Load
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
   return [
-    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens, signatureScreen,
-    backKeyScreens, embeddedScreens,
+    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens,
+    signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens, embeddedScreens,
   ];
 }
 
@@ -102,6 +114,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   pod_fn_wireScreen();
   signature_fn_wireScreen();
   embedded_fn_wireScreen();
+  index_fn_lazyScreens();
 
   const load = index_var_document;
   const forThisLoad = (listener: () => void) => () => {
@@ -111,6 +124,20 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_fn_whenDocumentReady(forThisLoad(index_fn_documentReady));
   device.onDeviceReady(forThisLoad(requestNotificationPermission));
   index_var_listeners.push(device.onResume(clearAllNotifications));
+}
+
+// The lazy screens of this load. A page reached other than by its menu entry (Data Purge through
+// the file-count check, Diagnostics from the Advanced settings) loads its code when it shows.
+function index_fn_lazyScreens(): void {
+  index_var_statisticScreen = index_fn_lazy(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
+  index_var_dataPurgeScreen = index_fn_lazy(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
+  index_var_diagnosticsScreen = index_fn_lazy(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
+  index_var_listeners.push(
+    onPageShow('frmDataPurge', () => index_var_dataPurgeScreen(() => undefined)),
+    onPageShow('frmDisplayAllTracks', () => index_var_diagnosticsScreen(() => undefined)),
+    // A big-file warning held until sign-in opens Data Purge once a driver reaches the menu.
+    onPageShow('frmMenu', () => datapurge_fn_menuShown()),
+  );
 }
 
 /** The screen framework's set-up hook. The framework has no page or dialog transitions and no tap delay, so nothing needs switching off. */
@@ -270,13 +297,13 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
     index_var_settingScreens?.(() => undefined);
   }],
   ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
-  ['index_statisticlink', () => {
-    statistic_fn_countcash();
-    statistic_fn_statisticList();
-  }],
+  ['index_statisticlink', () => index_var_statisticScreen((m) => {
+    m.statistic_fn_countcash();
+    m.statistic_fn_statisticList();
+  })],
   ['index_checklistlink', () => RefreshChecklist()],
   ['index_pluginslink', () => correctFrameSize()],
-  ['index_datapurgelink', () => datapurge_fn_deleteTbl_Succ()],
+  ['index_datapurgelink', () => index_var_dataPurgeScreen((m) => m.datapurge_fn_deleteTbl_Succ())],
   ['index_paynowlink', () => openPaynowPopup('setting')],
   ['index_myprofilelink', () => correctFrameSize2()],
 ];

@@ -1,8 +1,7 @@
 // Settings synchronisation, the app-version log and account deletion, end to end: the real
 // start-up on the real engine, the real markup in jsdom, the stand-in back office.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoData } from '../../backoffice/demo-data';
-import type { BackOffice } from '../../backoffice/server';
 import type { Database } from '../platform/database';
 import { setDatabase } from '../platform/database';
 import { fireDeviceReady, getDeviceFacts, installDeviceDouble } from '../platform/device';
@@ -11,26 +10,20 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { installNotificationsDouble } from '../platform/notifications';
 import { closeDialog, currentPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, createSchema, resetFlowOffice, settleRequests, startFlowOffice, tracedDatabase } from '../platform/testing/flow';
+import {
+  createSchema, resetFlowOffice, settleRequests, tracedDatabase, useFlowOffice,
+} from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { driverlist_fn_logout, driverlist_var_getusername, driverlist_var_lastloginusername } from './driverlist';
 import { index_fn_loadDocument } from './index';
 import { register_fn_setDeviceSID } from './register';
 import { setting_allowblanktracknotes, setting_displaypaynowqr, setting_fn_setValues, setting_notpreloadtracknotes } from './setting';
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let raw: Database;
 let log: string[];
 let dialogs: DialogsDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
 
 const ROW: Record<string, string> = {
   SystemLanguage: 'en', SystemAppVersion: 'WD2.2.36', SystemDeviceRegister: 'REG-77', SystemGprsEnable: '0', SystemGpsEnable: '0',

@@ -179,9 +179,7 @@ export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResult
       eventlist_fn_downloadeventlist('setting');
       // The attempt's digest goes to the credential check as it is: a digest is never digested again.
       datatransfer_fn_setEmpPassword(driverlist_var_getpassword);
-      message_fn_getMessageSuc();
-      // The main menu is only for a signed-in driver; one signed out in the meantime sees sign-in.
-      showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
+      setting_fn_endSignIn();
     }
     // Navigation icon.
     setting_fn_navigationIcon(GLOBAL_navigation_off);
@@ -192,6 +190,15 @@ export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResult
     // PayNow entries.
     if (setting_displaypaynowqr) setting_fn_showPayNow(setting_paynowqrcodelink);
   }
+  // A device provisioned without a settings row still takes a signed-in driver to the main menu.
+  if (mode === 'login' && results.rows.length === 0) setting_fn_endSignIn();
+}
+
+// The end of a sign-in's load: the notices, then the main menu, which is only for a signed-in
+// driver (one signed out in the meantime sees sign-in).
+function setting_fn_endSignIn(): void {
+  message_fn_getMessageSuc();
+  showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
 }
 
 // The app-version log: a new version is logged when a connection is there, and stored either way.

@@ -8,7 +8,7 @@ import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage, setRadioValue } from '../platform/screens';
-import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
 import { tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_resetTexts } from '../language/texts';
 import {
@@ -19,6 +19,7 @@ import {
   setting_delvrun_days, setting_fn_getValue, setting_fn_inserttblSystemSuc, setting_fn_setAutoRefresh, setting_fn_setValues, setting_var_blockscan,
   setting_var_checknum, setting_var_windowOpen,
 } from './setting';
+import { settleQueue } from '../platform/testing/settle';
 
 const spies = vi.hoisted(() => ({ tick: vi.fn(), positionLoop: vi.fn(), searchJob: vi.fn() }));
 vi.mock('../dispatch/runsheet', async (original) => ({ ...(await original<object>()), runsheet_fn_refresh_dataTransfer: spies.tick }));
@@ -46,14 +47,6 @@ const LOCKED = [
   'BlankTrackNotes', 'SystemNotPreloadTrackNotes', 'PayNowQRCode', 'ShowPayNowQRCode', 'SystemBlockScan',
 ] as const;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.dynamicImportSettled();
-    await whenIdle(raw);
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
-
 async function seed(row: Record<string, string> = ROW): Promise<void> {
   const columns = Object.keys(row);
   await runSql(raw, [[`INSERT INTO tblSystem (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(row)]]);
@@ -74,7 +67,7 @@ const slot = (name: string) => document.querySelector(`#frmSetting .${name}`)!;
 /** The side panel's "System Settings": a 'menu' load, then the General screen with its code loaded. */
 async function openSettings(): Promise<void> {
   tap('index_settinglink');
-  await settle();
+  await settleQueue(raw, 3);
   expect(currentPage()).toBe('frmSetting');
 }
 
@@ -82,7 +75,7 @@ async function save(button: string): Promise<void> {
   log.length = 0;
   dialogs.shown.length = 0;
   tap(button);
-  await settle();
+  await settleQueue(raw, 3);
 }
 
 beforeEach(async () => {
@@ -103,7 +96,7 @@ beforeEach(async () => {
   setDatabase(tracedDatabase(raw, log));
   index_fn_loadDocument();
   fireDeviceReady();
-  await settle();
+  await settleQueue(raw, 3);
   await seed();
 });
 afterEach(() => {
@@ -142,7 +135,7 @@ describe('the screens', () => {
     expect(currentPage()).toBe('frmDataTransfer');
     tick('checkbox_sun', true);
     tap('lang_html_s_dt_cancel');
-    await settle();
+    await settleQueue(raw, 3);
     expect(currentPage()).toBe('frmMenu');
     expect((await stored()).SystemPushOptionDay).toBe('mon,');
   });
@@ -176,7 +169,7 @@ describe('the General save', () => {
     log.length = 0;
     tap('setting_general_save');
     tap('setting_general_save');
-    await settle();
+    await settleQueue(raw, 3);
     expect(log.filter((sql) => sql.startsWith('UPDATE tblSystem'))).toHaveLength(1);
     expect(dialogs.texts()).toEqual(['Successfully updated.']);
   });
@@ -210,7 +203,7 @@ describe('the General save', () => {
     expect([setting_var_blockscan, GLOBAL_navigation_off]).toEqual(['prompt', 'google']);
     expect(slot('menu-nav').querySelector('img')).not.toBeNull();
     setting_fn_inserttblSystemSuc('refresh');
-    await settle();
+    await settleQueue(raw, 3);
     expect(el<HTMLSelectElement>('select_blockevent').value).toBe('prompt');
   });
 
@@ -426,16 +419,15 @@ describe('the Utility entries', () => {
     expect(dialogs.texts()[0]).toMatch(/^search job: An error has occured: /);
   });
 
-  it('Diagnostics empties its list; Clear & Reset and Delete My Account open their screens', async () => {
+  it('Diagnostics opens its screen with its list emptied; Clear & Reset and Delete My Account open their screens', async () => {
     await openSettings();
     tap('lang_html_s_g_navbar_advanced');
-    // The diagnostics screen is not built yet: only its list is on the page here.
-    const list = document.createElement('div');
-    list.id = 'allTrack_con';
+    const list = document.getElementById('allTrack_con')!;
     list.append(document.createElement('p'));
-    document.body.append(list);
     tap('setting_utility_diagnostics');
     expect(list.children).toHaveLength(0);
+    expect(currentPage()).toBe('frmDisplayAllTracks');
+    tap('troubleshoot_back');
     expect(currentPage()).toBe('frmAdvanced');
     tap('setting_utility_clearreset');
     expect(currentPage()).toBe('frmClearAndReset');

@@ -17,9 +17,7 @@ import {
 import { alertg } from './network';
 import { troubleshoot_var_allTrackHolder } from './page';
 import {
-  loadJs, setting_delvrun_days, setting_fn_gpsIcon, setting_fn_navigationIcon, setting_fn_publishScreen, setting_fn_requestDay,
-  setting_fn_scheduleIcon, setting_fn_setAutoRefresh, setting_fn_setDelvrunDays, setting_fn_setTransferWindow, setting_fn_takeSaved, timeToday,
-  weekday,
+  loadJs, setting_delvrun_days, setting_fn_gpsIcon, setting_fn_navigationIcon, setting_fn_publishScreen, setting_fn_requestDay, setting_fn_scheduleIcon, setting_fn_setAutoRefresh, setting_fn_setDelvrunDays, setting_fn_setTransferWindow, setting_fn_takeSaved, timeToday,
 } from './setting';
 import { runsheet_fn_refresh_dataTransfer } from '../dispatch/runsheet';
 import { GLOBAL_fn_callws, GLOBAL_fn_wserrtext } from './webservice';

@@ -10,7 +10,7 @@ export function job_fn_displayjoblist(_page: string): void {}
 
 /**
  * Transaction body of the job search of the settings: looks the job of the id typed into
- * txt_searchJob up and shows frmSettingJobDetails with it (filled by the jobs issue).
+ * txt_searchJob up and shows frmSettingJobDetails with it. Does nothing yet: jobs are not built.
  */
 export function job_fn_searchJob(_tx: SqlTransaction): void {}
 

@@ -16,9 +16,10 @@ import { job_var_jobdetailsholder, job_var_rejectCancelReasonHolder } from '../c
 import { lang_text } from '../language/texts';
 import { eventlist_fn_listrecordEvent } from '../capture/eventlist';
 import {
-  job_fn_displayjoblist, job_fn_getjoblist_Err16, job_fn_getjoblist_Err5, job_fn_getjoblist_Err6, job_fn_ofToday, job_fn_sendupdatebutton,
-  job_fn_setFromPageAlert,
+  job_fn_displayjoblist, job_fn_getjoblist_Err16, job_fn_getjoblist_Err5, job_fn_getjoblist_Err6, job_fn_sendupdatebutton,
+  job_fn_setFrompagealert,
 } from './job';
+import { job_fn_ofToday } from './jobdownload';
 
 // JobLat and JobLng of the job shown, for the swipe.
 export let job_var_navlat = '';
@@ -84,7 +85,7 @@ export function job_fn_openJobDetails(jobSid: string, alert: boolean): void {
  * very job in alert mode); with an empty id in alert mode, today's first NEW job in table order.
  */
 export function job_fn_listjobdetails(tx: SqlTransaction, jobSid: string, alert: boolean): void {
-  job_fn_setFromPageAlert(alert);
+  job_fn_setFrompagealert(alert);
   showPage('frmJobDetails');
   const handle = (tx: SqlTransaction, rows: SqlRow[]) => job_fn_jobdetails_suc(tx, rows, alert);
   if (jobSid === '' && alert) {

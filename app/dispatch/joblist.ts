@@ -7,7 +7,8 @@ import { IsPendingCheck } from '../core/backkey';
 import { JS_HidePageLoad } from '../core/network';
 import { job_var_joblistholder } from '../core/page';
 import { lang_text } from '../language/texts';
-import { job_fn_getJobList, job_fn_getjoblist_Err4, job_fn_jobdetails, job_fn_ofToday } from './job';
+import { job_fn_getjoblist_Err4, job_fn_jobdetails } from './job';
+import { job_fn_getJobList, job_fn_ofToday } from './jobdownload';
 
 // The statuses each Status choice shows; no choice shows as "All".
 const JOB_FILTERS: Record<string, readonly string[]> = {

@@ -23,7 +23,7 @@ import { eventlist_fn_counttrackpod } from '../capture/eventlist';
 import { pod_var_data } from '../capture/pod';
 import { statDate, statistic_fn_runsheet, statistic_fn_statisticErr, statistic_var_month } from '../transfer/statistic';
 import { setting_fn_getValue, setting_fn_setAutoRefresh } from '../core/setting';
-import { job_fn_getJobList } from './job';
+import { job_fn_getJobList } from './jobdownload';
 import {
   message_fn_downloadNewMessage1, message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr15, message_fn_updateRescheduleMsgSuc,
 } from './message';

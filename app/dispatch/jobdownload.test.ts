@@ -18,7 +18,7 @@ import { driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_setBatteryStatus } from '../core/page';
 import { register_fn_setDeviceSID } from '../core/register';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
-import * as job from './job';
+import * as job from './jobdownload';
 
 // The application runs on 5 July 2021 at 10:00:00, local time.
 vi.hoisted(() => {

@@ -22,6 +22,7 @@ import { PROVISIONING_PATH, provisioningDocument } from './provisioning';
 import { answerService, stringReply, type ServiceReply } from './service';
 import { serveStatic } from './static';
 import { answerTrackEvents, TRACKEVENTS_METHOD, TRACKEVENTS_PATH } from './trackevents';
+import { answerDelvRunSort, DELVRUNSORT_METHOD, DELVRUNSORT_PATH } from './delvrunsort';
 
 export { DEMO_SERVICE_ACCOUNT };
 
@@ -78,6 +79,8 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     makerWeb: 'https://example.com',
     makerProductPage: 'https://example.com/wendrolix',
     connectTimeoutMs: 30000,
+    mapServiceUrl: 'https://maps.example.com',
+    navigationAppUrl: 'navapp://',
   };
 }
 
@@ -308,6 +311,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     if (url.pathname === TRACKEVENTS_PATH) {
       await handleService(context, req, res, TRACKEVENTS_METHOD, (_method, fields, data) => answerTrackEvents(fields, data));
+      return;
+    }
+    if (url.pathname === DELVRUNSORT_PATH) {
+      await handleService(context, req, res, DELVRUNSORT_METHOD, (_method, fields, data) => answerDelvRunSort(fields, data));
       return;
     }
     if (url.pathname.startsWith('/__test/')) {

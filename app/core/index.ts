@@ -8,12 +8,13 @@ import { getConfig } from '../platform/config';
 import { isWebAddress } from '../platform/browser';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { clearAllNotifications, hasNotificationPermission, openNotificationSettings, requestNotificationAccess } from '../platform/notifications';
-import { screens_fn_mount } from '../platform/screens';
+import { onPageShow, screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
 import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, openPaynowPopup } from './embedded';
 import { GLOBAL_appversion, openBrowser } from './globals';
+import { index_fn_lazy } from './lazy';
 import {
   index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
 } from './page';
@@ -33,7 +34,7 @@ import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage }
 import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
 import { job_fn_displayjoblist } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
-import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
+import { runsheet_fn_getDelivRunSheet2, runsheet_fn_setScreen } from '../dispatch/runsheet';
 import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn } from '../transfer/gps';
@@ -44,6 +45,7 @@ import menuScreens from './index.html?raw';
 import setupScreens from './register.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
+import runSheetScreen from '../dispatch/runsheet.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
@@ -61,7 +63,7 @@ let index_var_listeners: (() => void)[] = [];
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens, signatureScreen];
+  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, messagingScreen, runSheetScreen, recordEventsScreens, podScreens, signatureScreen];
 }
 
 /**
@@ -86,6 +88,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   eventlist_fn_wireScreen();
   pod_fn_wireScreen();
   signature_fn_wireScreen();
+  index_fn_lazyScreens();
 
   const load = index_var_document;
   const forThisLoad = (listener: () => void) => () => {
@@ -95,6 +98,14 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_fn_whenDocumentReady(forThisLoad(index_fn_documentReady));
   device.onDeviceReady(forThisLoad(requestNotificationPermission));
   index_var_listeners.push(device.onResume(clearAllNotifications));
+}
+
+// Screens off the main road: their code loads with their first opening (or their first display),
+// and is wired once per load of the document.
+function index_fn_lazyScreens(): void {
+  const runSheet = index_fn_lazy(() => import('../dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
+  runsheet_fn_setScreen(runSheet);
+  index_var_listeners.push(onPageShow('frmdeliveryrunsheet', () => runSheet(() => undefined)));
 }
 
 /** The screen framework's set-up hook. The framework has no page or dialog transitions and no tap delay, so nothing needs switching off. */

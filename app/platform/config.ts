@@ -27,12 +27,16 @@ export interface AppConfig {
   makerProductPage: string;
   /** Connection time-out of every back-office request, in milliseconds. */
   connectTimeoutMs: number;
+  /** Base address of the web map service (https), whose "/maps" path takes the directions and search queries. */
+  mapServiceUrl: string;
+  /** Base of the navigation application's URL scheme, e.g. "navapp://"; the route's path follows it. */
+  navigationAppUrl: string;
 }
 
 export const CONFIG_KEYS: readonly (keyof AppConfig)[] = [
   'serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost',
   'wsUserName', 'wsPassword', 'salt', 'deviceAddress', 'systemSAPassword', 'systemAppPassword', 'systemSQLUserPassword',
-  'makerPhone', 'makerEmail', 'makerWeb', 'makerProductPage', 'connectTimeoutMs',
+  'makerPhone', 'makerEmail', 'makerWeb', 'makerProductPage', 'connectTimeoutMs', 'mapServiceUrl', 'navigationAppUrl',
 ];
 
 let config: AppConfig | undefined;
@@ -54,6 +58,8 @@ export function checkConfig(value: unknown): string[] {
     const v = record[key];
     if (typeof v === 'string' && !/^https?:\/\/[^/\s]+$/.test(v)) problems.push(`${key} must be an http or https origin without a path`);
   }
+  const map = record.mapServiceUrl;
+  if (typeof map === 'string' && !/^https?:\/\/[^/\s]+(?:\/\S*)?$/.test(map)) problems.push('mapServiceUrl must be an http or https address');
   return problems;
 }
 

@@ -262,8 +262,9 @@ export function runsheet_fn_detailLines(row: SqlRow): string[] {
   if (runsheet_fn_present(v('ConnoteSenderRef2'))) lines.push(`ref2: ${v('ConnoteSenderRef2')}`);
   const gap = '\u00a0\u00a0';
   let figures = '';
-  if (!['0.00', '0'].includes(v('ConnoteWeight'))) figures += `${v('ConnoteWeight')} g${gap}`;
-  if (v('ConnoteNumOfItems') !== '0') figures += `${v('ConnoteNumOfItems')}pcs${gap}`;
+  // A weight or a number of pieces the back office left out is not shown either.
+  if (!['0.00', '0', ''].includes(v('ConnoteWeight'))) figures += `${v('ConnoteWeight')} g${gap}`;
+  if (!['0', ''].includes(v('ConnoteNumOfItems'))) figures += `${v('ConnoteNumOfItems')}pcs${gap}`;
   if (runsheet_fn_marks(row).cod) figures += `COD Amt: ${v('ConnoteCODAmount')}${gap}`;
   if (v('DelvRunRedelivery') === 'Y') figures += `Redelivery: ${v('DelvRunRedelivery')}${gap}`;
   lines.push(figures);

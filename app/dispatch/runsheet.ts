@@ -526,16 +526,15 @@ const RUNSHEET_ORDERS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /**
- * The list query, in the given transaction: the signed-in driver's rows of the date window, open
- * rows first, in the chosen view order; the screen draws the answer. A day count of "0" or one
- * that is not a number becomes "1" here, for every later reader too; an empty one counts as 0.
+ * The list query's statement and values: the signed-in driver's rows of the date window, open rows
+ * first, in the chosen view order. A day count of "0" or one that is not a number becomes "1"
+ * here, for every later reader too; an empty one counts as 0.
  */
-export function runsheet_fn_runsheetlist(tx: SqlTransaction): void {
+export function runsheet_fn_listQuery(now: Date = new Date()): { sql: string; params: SqlValue[] } {
   if (runsheet_day === '0' || Number.isNaN(Number(runsheet_day))) runsheet_day = '1';
   const historical = runsheet_fn_setting('select_rs_old', 'SystemShowYtdDelvRun', (v) => (v === '1' ? 'yes' : 'no')) === 'yes';
   const sort = runsheet_fn_setting('select_rs_sort', 'SystemDelvRunSort', (v) => ({ sc: 'scan', cn: 'connote', pc: 'postcode' })[v] ?? 'scan');
   const order = [...(RUNSHEET_ORDERS[sort] ?? RUNSHEET_ORDERS.scan)].map((column) => `CAST(${column} AS TEXT)`).concat('id').join(', ');
-  const now = new Date();
   let window: string;
   let params: SqlValue[];
   if (historical) {
@@ -547,9 +546,15 @@ export function runsheet_fn_runsheetlist(tx: SqlTransaction): void {
     window = 'substr(CAST(RunSheetRunDATE AS TEXT), 1, ?) = ?';
     params = [today.length, today];
   }
+  return { sql: `SELECT * FROM tblRunSheet WHERE DelvRunDriver = ? AND ${window} ORDER BY ${order}`, params: [driverlist_var_getusername, ...params] };
+}
+
+/** The list query in the given transaction; the screen draws its answer. */
+export function runsheet_fn_runsheetlist(tx: SqlTransaction): void {
+  const { sql, params } = runsheet_fn_listQuery();
   tx.executeSql(
-    `SELECT * FROM tblRunSheet WHERE DelvRunDriver = ? AND ${window} ORDER BY ${order}`,
-    [driverlist_var_getusername, ...params],
+    sql,
+    params,
     (tx, results) => runsheet_var_screen((screen) => screen.runsheet_fn_runsheetlistSuc(tx, results)),
     runsheet_fn_getDelivRunSheet_Err,
   );

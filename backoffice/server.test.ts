@@ -9,6 +9,7 @@ import { demoData } from './demo-data';
 import { checkFaultScript, createFaults, isLoopbackAddress } from './journal';
 import { decodePairs, SERVICE_BASE, startBackOffice, type BackOffice } from './server';
 import { resolveStaticPath } from './static';
+import { contentSecurityPolicy } from './csp';
 
 /** A raw request: the path goes out exactly as written, without the normalising of URL. */
 function raw(office: BackOffice, method: string, rawPath: string, body?: string, type = 'application/x-www-form-urlencoded'): Promise<{ status: number; text: string }> {
@@ -213,5 +214,33 @@ describe('the test endpoints answer only on loopback', () => {
 describe('decodePairs', () => {
   it('keeps order, duplicates and empty values, and reads + as a blank', () => {
     expect(decodePairs('b=1&a=&a=2&c&d=x+y%2B%20z')).toEqual([['b', '1'], ['a', ''], ['a', '2'], ['c', ''], ['d', 'x y+ z']]);
+  });
+});
+
+describe('the Content-Security-Policy', () => {
+  it('is built from the configured hosts, each once, and sent with the application document only', async () => {
+    const config = { ...office.config, serviceHost: 'https://ws.example.test/base/', webPageHost: 'https://web.example.test', trackingSiteHost: 'https://ws.example.test', dashboardHost: 'not a host' };
+    const policy = contentSecurityPolicy(config, ['https://provision.example.test']);
+    expect(policy.split('; ')).toEqual([
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self'",
+      "connect-src 'self' https://ws.example.test https://web.example.test https://provision.example.test",
+      'frame-src https://ws.example.test https://web.example.test',
+      "img-src 'self' data: blob: https://ws.example.test https://web.example.test",
+      "media-src 'self' data: blob:",
+      "style-src 'self'",
+      "font-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'self'",
+    ]);
+
+    for (const [path, expected] of [['/', office.policy], ['/index.html', office.policy], ['/config.json', undefined]] as const) {
+      const response = await fetch(office.url + path);
+      expect(response.headers.get('content-security-policy') ?? undefined).toBe(expected);
+    }
+    expect(office.policy).toContain(`connect-src 'self' ${office.url} ${new URL(office.provisioningUrl).origin}`);
   });
 });

@@ -20,9 +20,13 @@ import {
 } from './journal';
 import { PROVISIONING_PATH, provisioningDocument } from './provisioning';
 import { answerService, stringReply, type ServiceReply } from './service';
+import { contentSecurityPolicy } from './csp';
 import { serveStatic } from './static';
 import { answerTrackEvents, TRACKEVENTS_METHOD, TRACKEVENTS_PATH } from './trackevents';
 import { answerDelvRunSort, DELVRUNSORT_METHOD, DELVRUNSORT_PATH } from './delvrunsort';
+import {
+  answerProbe, answerSendEmail, DIAGNOSTIC_PROBE_METHOD, DIAGNOSTIC_PROBE_PATH, SENDEMAIL_METHOD, SENDEMAIL_PATH,
+} from './diagnostics';
 
 export { DEMO_SERVICE_ACCOUNT };
 
@@ -49,6 +53,8 @@ export interface BackOffice {
   server: Server;
   /** The configuration served as config.json. */
   config: AppConfig;
+  /** The Content-Security-Policy header sent with the application's document. */
+  policy: string;
   /** The address of the demo provisioning document, on an origin of its own. */
   provisioningUrl: string;
   /** The data set this instance answers from; tests may change it. */
@@ -81,6 +87,8 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     connectTimeoutMs: 30000,
     mapServiceUrl: 'https://maps.example.com',
     navigationAppUrl: 'navapp://',
+    diagnosticProbePath: DIAGNOSTIC_PROBE_PATH,
+    diagnosticReportRecipient: 'diagnostics@example.com',
   };
 }
 
@@ -302,6 +310,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const context: Context = { data: options.data ?? demoData(), journal: createJournal(), faults: createFaults(), timers: new Set(), provisioningUrl: '' };
   let config: AppConfig = demoConfig('', context.data.service);
+  let policy = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -317,6 +326,14 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       await handleService(context, req, res, DELVRUNSORT_METHOD, (_method, fields, data) => answerDelvRunSort(fields, data));
       return;
     }
+    if (url.pathname === DIAGNOSTIC_PROBE_PATH) {
+      await handleService(context, req, res, DIAGNOSTIC_PROBE_METHOD, () => answerProbe());
+      return;
+    }
+    if (url.pathname === SENDEMAIL_PATH) {
+      await handleService(context, req, res, SENDEMAIL_METHOD, (_method, fields, data) => answerSendEmail(fields, data));
+      return;
+    }
     if (url.pathname.startsWith('/__test/')) {
       await handleTest(context, req, res, url.pathname);
       return;
@@ -327,7 +344,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
-      await serveStatic(root, req, res, url.pathname);
+      await serveStatic(root, req, res, url.pathname, { 'content-security-policy': policy });
       return;
     }
     res.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' });
@@ -359,6 +376,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     throw error;
   }
   context.provisioningUrl = originOf(host, provisioning) + PROVISIONING_PATH;
+  // The app fetches the demo provisioning document from its own origin.
+  policy = contentSecurityPolicy(config, [originOf(host, provisioning)]);
 
   const closeServer = (one: Server) =>
     new Promise<void>((resolve) => {
@@ -369,6 +388,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     url: origin,
     server,
     config,
+    policy,
     provisioningUrl: context.provisioningUrl,
     data: context.data,
     journal: context.journal,

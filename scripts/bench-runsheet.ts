@@ -9,6 +9,7 @@ import path from 'node:path';
 import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/runsheet';
+import { median, ms, runSectionIfMain } from './bench-common';
 
 const RUNS = 5;
 const PER_RUN = 100;
@@ -17,14 +18,6 @@ const AIM_RATIO = 2;
 const AIM_TICK_MS = 16;
 const AIM_NODES = 800;
 const AIM_NODES_PER_ROW = 8;
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Runs the section: a first display (the screen's code loading), then `rounds` displays and floors alternating, then the tick. */
 export async function benchRunSheet(root: string, rounds: number): Promise<void> {
@@ -85,13 +78,4 @@ export async function benchRunSheet(root: string, rounds: number): Promise<void>
 }
 
 // Run on its own: tsx scripts/bench-runsheet.ts [--root dist-e2e] [--rounds 7]
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const option = (name: string, fallback: string) => {
-    const at = process.argv.indexOf(`--${name}`);
-    return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-  };
-  benchRunSheet(option('root', 'dist-e2e'), Number(option('rounds', '7'))).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+runSectionIfMain(import.meta.url, benchRunSheet, 7);

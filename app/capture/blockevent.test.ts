@@ -1,12 +1,11 @@
 // The blocking-event check against the stand-in back office's tracking-events handler.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRACKEVENTS_METHOD } from '../../backoffice/trackevents';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installSoundDouble, type SoundDouble } from '../platform/sound';
 import { currentPage, openDialog, screens_fn_mount, setRadioValue, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
-import { resetFlowOffice, startFlowOffice } from '../platform/testing/flow';
+import { resetFlowOffice, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_setBarcodeOn, index_var_barcodeOn } from '../core/page';
 import { setting_fn_applyRow } from '../core/setting';
 import eventlistHtml from './eventlist.html?raw';
@@ -19,19 +18,15 @@ vi.mock('./barcode', () => ({ scanCodePOD: vi.fn() }));
 
 const BLOCK_TEXT = 'Connote BLK0001 is on hold: <b>call the depot</b> & wait';
 
-let office: BackOffice;
+const office = useFlowOffice();
 let dialogs: DialogsDouble;
 let sound: SoundDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
+beforeAll(() => {
   office.data.blockedConnotes = [
     { cn: 'BLK0001', message: BLOCK_TEXT },
     { cn: 'POD0002', message: 'Delivered already', eventIds: ['1'] },
   ];
-});
-afterAll(async () => {
-  await office.close();
 });
 
 const box = () => document.getElementById('connoteno') as HTMLTextAreaElement;

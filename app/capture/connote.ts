@@ -13,7 +13,7 @@ import { ValidateChecklist } from './checklist';
 import { eventlist_fn_countconotetxt, eventlist_var_displayevent } from './eventlist';
 import { outfordelivery_fn_countconotetxt } from './outfordelivery';
 import { pod_fn_countconnotetext } from './pod';
-import { replaceDocumentListeners } from '../platform/screens';
+import { replaceDocumentListeners, fieldValue } from '../platform/screens';
 
 /** The three connote boxes: Record Events, the proof-of-delivery form, Out For Delivery. */
 export const CONNOTE_BOXES = ['connoteno', 'textconnote', 'connoteno_ofd'] as const;
@@ -328,8 +328,5 @@ export function onBarcodeScanned(code: string): void {
 
 /** The value of a hand-off field of another screen (an input's value, else the element's text); empty when the page lacks it. */
 export function connote_fn_pageValue(id: string): string {
-  const el = document.getElementById(id);
-  if (!el) return '';
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
-  return el.textContent ?? '';
+  return fieldValue(id);
 }

@@ -1,12 +1,11 @@
 // The event-code download and the account credentials reload, against the stand-in back office.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript } from '../../backoffice/journal';
 import type { Database } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { setDatabase } from '../platform/database';
 import {
   eventlist_fn_downloadeventlist,
@@ -18,19 +17,11 @@ import {
   type EventListMode,
 } from './eventlist';
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
 
 async function download(mode: EventListMode): Promise<void> {
   eventlist_fn_downloadeventlist(mode);

@@ -51,8 +51,6 @@ const tap = (id: string) => byId(id).click();
 const tracks = () => selectRows(raw, 'SELECT * FROM tblTrack ORDER BY rowid');
 const statistic = (name: string) => selectRows(raw, 'SELECT count FROM tblStatistic WHERE statName = ? AND date = ?', [name, statistic_fn_dayText()]);
 
-/** Waits until the queue and the callbacks it sets off have run. */
-
 /** Opens Record Events from the main menu, as the driver's tap does, and waits for the chooser. */
 async function openFromMenu(): Promise<void> {
   tap('index_eventslink');
@@ -193,6 +191,43 @@ describe('the save', () => {
     expect(byId('counterTrack').textContent).toBe('3');
     expect(shown('counterTrack')).toBe(true);
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a second tap on Save while the save is under way does nothing; a tap after it has ended saves again', async () => {
+    await openFromMenu();
+    await pick('In Transit');
+    field('notes').value = 'on the way';
+    byId<HTMLTextAreaElement>('connoteno').value = 'ABC123\nDEF456';
+    tap('lang_html_recordevent_save');
+    tap('lang_html_recordevent_save');
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['ABC123', 'DEF456']);
+    expect(await statistic('Other Trackings')).toEqual([{ count: 2 }]);
+
+    await openFromMenu();
+    await pick('In Transit');
+    field('notes').value = 'next stop';
+    byId<HTMLTextAreaElement>('connoteno').value = 'GHI789';
+    await save();
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['ABC123', 'DEF456', 'GHI789']);
+    expect(await statistic('Other Trackings')).toEqual([{ count: 3 }]);
+  });
+
+  it('a save that fails in the database does not keep the next tap from saving', async () => {
+    await runSql(raw, ["CREATE TRIGGER no_track BEFORE INSERT ON tblTrack BEGIN SELECT RAISE(ABORT, 'disk full'); END"]);
+    await openFromMenu();
+    await pick('In Transit');
+    field('notes').value = 'on the way';
+    byId<HTMLTextAreaElement>('connoteno').value = 'ABC123';
+    await save();
+    expect(dialogs.texts()).toEqual([
+      expect.stringMatching(/^INSERT INTO tblTrack e error: .*disk full/),
+      expect.stringMatching(/^insert tbltrack: An error has occurred! .*disk full/),
+    ]);
+    expect(await tracks()).toEqual([]);
+    await runSql(raw, ['DROP TRIGGER no_track']);
+    await save();
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['ABC123']);
   });
 
   it('cuts an invalid token at save and writes nothing; the next Save saves what remains', async () => {

@@ -421,6 +421,29 @@ describe('the save', () => {
     expect(posts('WSMAppUploadTracking')).toHaveLength(1);
   });
 
+  it('a double tap with two connotes is one save of two rows and one upload; a tap after it has ended saves again', async () => {
+    await openFromMenu();
+    type('textconnote', 'CN100001\nCN100002');
+    type('name_notes', 'Jo');
+    office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success', times: 2 });
+    tap('lang_html_pod_save_button');
+    tap('lang_html_pod_save_button');
+    await settleUntil(db, uploadEnded);
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['CN100001', 'CN100002']);
+    expect(posts('WSMAppUploadTracking')).toHaveLength(1);
+    expect(await selectRows(db, "SELECT count FROM tblStatistic WHERE statName = 'Delivered'")).toEqual([{ count: 2 }]);
+    // The second tap started no save of its own, not even one that finds the form emptied.
+    expect(dialogs.texts()).not.toContain('Field must not remain blank. Please enter value.');
+
+    await openFromMenu();
+    type('textconnote', 'CN100003');
+    type('name_notes', 'Jo');
+    tap('lang_html_pod_save_button');
+    await settleUntil(db, uploadEnded);
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['CN100001', 'CN100002', 'CN100003']);
+    expect(posts('WSMAppUploadTracking')).toHaveLength(2);
+  });
+
   it('a failing insert keeps none of the save\'s rows and counts, links and sends nothing', async () => {
     await runSql(db, ["CREATE TRIGGER no_second BEFORE INSERT ON tblTrack WHEN NEW.TrackConnote = 'CN100002' BEGIN SELECT RAISE(ABORT, 'disk full'); END"]);
     await openFromMenu();

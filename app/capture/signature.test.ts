@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, SqlParam } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
+import { installDialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, showPage } from '../platform/screens';
 import { BLANK_SIGNATURE_PNG, installSignaturePadDouble, type SignaturePadDouble } from '../platform/signature-pad';
@@ -111,6 +112,24 @@ describe('filing a signature', () => {
     tap('lang_html_pod_sign_ok_button');
     await settleQueue(db);
     expect([currentPage(), holder(), busy.visible]).toEqual(['frmsignatureCapture', '20270305080000.txt', false]);
+    // Nothing was filed, so the form offers no "Clear Signature".
+    expect([...document.querySelectorAll<HTMLElement>('#frmPOD .divclearsign')].every((link) => link.hidden)).toBe(true);
+  });
+
+  it('a pad that could not be loaded: "OK" tells the driver, and the pad is attached again for the next try', async () => {
+    const dialogs = installDialogsDouble();
+    tap('pod_html_signature');
+    pad.image = null;
+    const attached = pad.clears;
+    tap('lang_html_pod_sign_ok_button');
+    await settleQueue(db);
+    expect(dialogs.texts('messageBox')).toEqual(['The signature pad could not be loaded. Please check the connection and try again.']);
+    expect(pad.clears).toBe(attached + 1);
+    expect([textFiles(), currentPage(), holder()]).toEqual([[], 'frmsignatureCapture', '']);
+    pad.sign({ format: 'png', base64: 'iVBORw0K' });
+    tap('lang_html_pod_sign_ok_button');
+    await settleQueue(db);
+    expect([textFiles(), currentPage()]).toEqual([['20270305090703.txt'], 'frmPOD']);
   });
 
   it('"Clear Signature" empties the holder and keeps the file; "Back" files nothing', async () => {

@@ -1,8 +1,7 @@
 // Sign-in, the remembered driver, sign-out, the credential check and the driver list, end to end:
 // the real start-up on the real engine, the real markup in jsdom, the stand-in back office.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript } from '../../backoffice/journal';
 import type { Database, SqlParam } from '../platform/database';
 import { installBrowserDouble } from '../platform/browser';
@@ -12,7 +11,9 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNotificationsDouble } from '../platform/notifications';
 import { closeDialog, currentPage, setListFilter } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, createSchema, requestsInFlight, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import {
+  createSchema, requestsInFlight, resetFlowOffice, settleRequests, useFlowOffice,
+} from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import {
   driverlist_fn_getDriverListSuc,
@@ -27,19 +28,11 @@ import {
 import { index_fn_loadDocument } from './index';
 import { setDatabase } from '../platform/database';
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
 
@@ -57,12 +50,15 @@ function employee(name: string, password: string | null, extra: { code?: string;
 
 /** A provisioned device: the account, the settings row, and these driver rows. */
 async function provisioned(...drivers: (readonly [string, SqlParam[]])[]): Promise<void> {
+  await provisionedWith([SETTINGS_ROW, ...drivers]);
+}
+
+async function provisionedWith(rows: (readonly [string, SqlParam[]])[]): Promise<void> {
   createSchema(db);
   const a = office.data.account;
   await runSql(db, [
     ['INSERT INTO tblCredentials (EntityID, EntityPIN, MessageID, AccessID, AccessPIN) VALUES (?, ?, ?, ?, ?)', [a.EntityID, a.EntityPIN, a.MessageID, a.AccessID, a.AccessPIN]],
-    SETTINGS_ROW,
-    ...drivers,
+    ...rows,
   ]);
 }
 
@@ -200,6 +196,23 @@ describe('sign-in by typing', () => {
     } finally {
       office.data.drivers.pop();
     }
+  });
+
+  it('on a device provisioned without a settings row reaches the main menu and shows the notices', async () => {
+    // Without the settings row the start-up's list download goes without the account and is refused.
+    await provisionedWith([employee('alice', 'alice123', { sid: '501', localSid: '9001' })]);
+    await startUp();
+    dialogs.shown.length = 0;
+    await runSql(db, [["INSERT INTO tblMessage (MessageSID, message, type, read, date) VALUES ('', 'Upload failed', '1', '0', '')", []]]);
+
+    await signIn('alice', 'alice123');
+
+    expect(currentPage()).toBe('frmMenu');
+    expect(driverlist_var_getusername).toBe('alice');
+    expect(credentialPosts()).toHaveLength(1);
+    const notice = document.querySelector<HTMLElement>('#frmMenu .menu-error a');
+    expect(notice?.dataset.message).toBe('Upload failed');
+    expect(dialogs.shown).toEqual([]);
   });
 
   it('stamps every row of the name and takes the employee ids from the last one', async () => {
@@ -407,6 +420,24 @@ describe('the driver-list download', () => {
       { EmpSID: '', EmpCode: 'C2', EmpUsername: 'twin2', EmpPassword: digestOf(''), EmpLocalSID: '', EmpLogin: null },
     ]);
     expect(dialogs.texts('messageBox')).toEqual(['Successfully refreshed driver list.']);
+    expect(busy.visible).toBe(false);
+  });
+
+  it.each([
+    ['a bare status word', '<string>success</string>'],
+    ["another method's data set", '<NewDataSet><Event><EventCode>LWN</EventCode></Event></NewDataSet>'],
+  ])('refuses %s as a list and keeps the table', async (_case, body) => {
+    await provisioned(...before());
+    await startUp();
+    const rows = await employees();
+    fault({ method: 'WSMAppGetUserList', kind: 'body', contentType: 'text/xml', body });
+
+    tap('index_login_driverlist');
+    await settleRequests(db);
+
+    expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
+    expect(await employees()).toEqual(rows);
+    expect(document.querySelectorAll('#index_loginform_content_driverlist li').length).toBeGreaterThan(0);
     expect(busy.visible).toBe(false);
   });
 

@@ -15,7 +15,10 @@ import { driverlist_var_driverlistholder } from './page';
 import { db, textOf, rowsOf } from '../platform/database';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback } from './network';
 import { register_fn_setupScreen, register_var_checkcred } from './register';
-import { setting_fn_autodownload, setting_fn_getsystemcred, setting_fn_inserttblSystemSuc, setting_fn_setSelectfrom, setting_var_selectfrom } from './setting';
+import {
+  setting_fn_autodownload, setting_fn_autodriver, setting_fn_getsystemcred, setting_fn_inserttblSystemSuc, setting_fn_setSelectfrom, setting_fn_sqlerr12,
+  setting_var_selectfrom,
+} from './setting';
 import { GLOBAL_fn_callwsrecords, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords } from './webservice';
 
 // DriverSession
@@ -120,11 +123,11 @@ export function driverlist_fn_getDriverList2(): void {
     driverlist_fn_getpassword('driverLogin');
   } else {
     showPage('login_Form');
-    db.transaction(setting_fn_getsystemcred, () => undefined, () => driverlist_fn_appGetUserList('forced'));
+    db.transaction(setting_fn_getsystemcred, setting_fn_sqlerr12, setting_fn_autodriver);
   }
   eventlist_fn_downloadeventlist(false);
   setting_fn_inserttblSystemSuc('deviceR');
-  db.transaction(setting_fn_getsystemcred, () => undefined, setting_fn_autodownload);
+  db.transaction(setting_fn_getsystemcred, setting_fn_sqlerr12, setting_fn_autodownload);
 }
 
 // Sign-in
@@ -244,11 +247,12 @@ export function driverlist_fn_appGetUserList(mode: string): void {
     method: GLOBAL_userlist,
     verb: 'GET',
     envelope: 'request',
-    onRefused: () => {
-      alertg(lang_text('lang_driver_alert_faileddownload'));
-      JS_HidePageLoad();
-    },
+    onRefused: driverlist_fn_listRefused,
     onRecords: (reply) => {
+      if (!driverlist_fn_isDriverList(reply)) {
+        driverlist_fn_listRefused();
+        return;
+      }
       db.transaction(
         (tx) => {
           driverlist_fn_deleteevent(tx);
@@ -267,6 +271,21 @@ export function driverlist_fn_appGetUserList(mode: string): void {
       JS_HidePageLoad();
     },
   });
+}
+
+// A refused list, or a reply that is not a list, changes nothing stored.
+function driverlist_fn_listRefused(): void {
+  alertg(lang_text('lang_driver_alert_faileddownload'));
+  JS_HidePageLoad();
+}
+
+/**
+ * A driver list holds `User` records, or nothing at all (a data set without records: the back
+ * office withdraws every driver that way). A bare status word, or another method's data set,
+ * holds text but no `User` record, and must not empty the device's list.
+ */
+export function driverlist_fn_isDriverList(reply: Document): boolean {
+  return GLOBAL_fn_wsrecords(reply, 'User').length > 0 || (reply.documentElement?.textContent ?? '').trim() === '';
 }
 
 /** Transaction body: deletes every tblEmployee row; provisioning runs it too. */

@@ -113,6 +113,15 @@ export function GLOBAL_fn_setRunsheetpage(value: boolean): void {
   GLOBAL_runsheetpage = value;
 }
 
+/**
+ * The delay of an interval setting given in seconds: a text that is not a positive number counts
+ * as one second, and no delay is shorter than that.
+ */
+export function GLOBAL_fn_intervalMs(seconds: string): number {
+  const value = Number(seconds);
+  return Number.isFinite(value) && value > 0 ? Math.max(1000, value * 1000) : 1000;
+}
+
 // Text cleaners: each works on every occurrence in one pass, and changes nothing else.
 
 /** Cleaner 1: removes apostrophes, double quotes and hashes. */

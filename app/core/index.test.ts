@@ -37,7 +37,7 @@ const spies = vi.hoisted(() => ({
 vi.mock('../capture/pod', () => ({ pod_fn_getreasonforcancellation: spies.podOpen, pod_showrecipient: spies.podPanel, pod_fn_wireScreen: vi.fn() }));
 vi.mock('../capture/presort', () => ({ presort_fn_openPage: vi.fn(), presort_fn_connoteKeyPress: spies.presortKey, presort_fn_areaEnter: spies.presortArea }));
 vi.mock('../dispatch/message', async (original) => ({ ...(await original<object>()), message_fn_sendmsg_button: spies.sendMessage }));
-vi.mock('../transfer/statistic', async (original) => ({
+vi.mock('../transfer/statistic-screen', async (original) => ({
   ...(await original<object>()),
   statistic_fn_countcash: spies.countCash,
   statistic_fn_statisticList: spies.statisticList,
@@ -286,6 +286,8 @@ describe('main menu', () => {
     document.getElementById('right_slider_setting')!.click();
     expect(currentPanel()).toBe('right-panel');
     document.getElementById('index_statisticlink')!.click();
+    // The Statistics screen's code loads with its first opening.
+    await vi.waitFor(() => expect(spies.statisticList).toHaveBeenCalledTimes(1));
     expect(spies.countCash.mock.invocationCallOrder[0]).toBeLessThan(spies.statisticList.mock.invocationCallOrder[0]);
 
     spies.podOpen.mockClear();

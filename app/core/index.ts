@@ -2,6 +2,7 @@
 // device-event listeners, the page globals other modules share, the main menu with its header
 // status row and side panel, and the About dialog.
 import './index.css';
+import './setting.css';
 import { db } from '../platform/database';
 import * as device from '../platform/device';
 import { getConfig } from '../platform/config';
@@ -14,10 +15,10 @@ import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
 import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, openPaynowPopup } from './embedded';
 import { GLOBAL_appversion, openBrowser } from './globals';
-import { index_fn_lazy } from './lazy';
 import {
   index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
 } from './page';
+import { index_fn_lazy } from './lazy';
 import { checkConnection, JS_ShowPageLoad } from './network';
 import {
   register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreen,
@@ -35,15 +36,18 @@ import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signa
 import { job_fn_displayjoblist } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2, runsheet_fn_setScreen } from '../dispatch/runsheet';
-import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
+import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn } from '../transfer/gps';
-import { statistic_fn_countcash, statistic_fn_statisticList } from '../transfer/statistic';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
 import setupScreens from './register.html?raw';
+import settingScreens from './setting.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
+import statisticScreen from '../transfer/statistic.html?raw';
+import dataPurgeScreens from '../transfer/datapurge.html?raw';
+import diagnosticsScreen from '../transfer/troubleshoot.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
 import runSheetScreen from '../dispatch/runsheet.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
@@ -56,14 +60,33 @@ export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
 // Loads of the document: each one counts, so start-up runs once per load.
 let index_var_document = 0;
 let index_var_readyFor = 0;
-// Removals of the device listeners of the current load.
+// Removals of the device listeners and screen hooks of the current load.
 let index_var_listeners: (() => void)[] = [];
+// The settings screens' code, loaded with their first opening and wired once per document.
+let index_var_settingScreens: ReturnType<typeof index_fn_settingScreens> | undefined;
+
+function index_fn_settingScreens() {
+  return index_fn_lazy(() => import('./settings-screen'), (module) => module.setting_fn_wireScreen());
+}
+
+// Screens off the main road: their code loads with their first opening, and is wired once per
+// load of the document.
+type StatisticScreen = typeof import('../transfer/statistic-screen');
+type DataPurgeScreen = typeof import('../transfer/datapurge-screen');
+type DiagnosticsScreen = typeof import('../transfer/troubleshoot');
+type LazyScreen<M> = (fn: (module: M) => void) => void;
+let index_var_statisticScreen: LazyScreen<StatisticScreen> = () => undefined;
+let index_var_dataPurgeScreen: LazyScreen<DataPurgeScreen> = () => undefined;
+let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined;
 
 // Load
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, messagingScreen, runSheetScreen, recordEventsScreens, podScreens, signatureScreen];
+  return [
+    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, recordEventsScreens, podScreens,
+    signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen,
+  ];
 }
 
 /**
@@ -100,12 +123,23 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_var_listeners.push(device.onResume(clearAllNotifications));
 }
 
-// Screens off the main road: their code loads with their first opening (or their first display),
-// and is wired once per load of the document.
+// The lazy screens of this load. A page reached other than by its menu entry (Data Purge through
+// the file-count check, Diagnostics from the Advanced settings) loads its code when it shows.
 function index_fn_lazyScreens(): void {
+  index_var_statisticScreen = index_fn_lazy(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
+  index_var_dataPurgeScreen = index_fn_lazy(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
+  index_var_diagnosticsScreen = index_fn_lazy(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
+  // The run sheet's code also loads with its first display, which the downloads and the
+  // proof-of-delivery save start through the run sheet module.
   const runSheet = index_fn_lazy(() => import('../dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
   runsheet_fn_setScreen(runSheet);
-  index_var_listeners.push(onPageShow('frmdeliveryrunsheet', () => runSheet(() => undefined)));
+  index_var_listeners.push(
+    onPageShow('frmDataPurge', () => index_var_dataPurgeScreen(() => undefined)),
+    onPageShow('frmDisplayAllTracks', () => index_var_diagnosticsScreen(() => undefined)),
+    onPageShow('frmdeliveryrunsheet', () => runSheet(() => undefined)),
+    // A big-file warning held until sign-in opens Data Purge once a driver reaches the menu.
+    onPageShow('frmMenu', () => datapurge_fn_menuShown()),
+  );
 }
 
 /** The screen framework's set-up hook. The framework has no page or dialog transitions and no tap delay, so nothing needs switching off. */
@@ -260,21 +294,25 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
   ['index_presortlink', () => presort_fn_openPage()],
   ['send-events-link', () => datatransfer_fn_sendEventsTap()],
   ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
-  ['index_settinglink', () => setting_fn_inserttblSystemSuc('menu')],
-  ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
-  ['index_statisticlink', () => {
-    statistic_fn_countcash();
-    statistic_fn_statisticList();
+  ['index_settinglink', () => {
+    setting_fn_inserttblSystemSuc('menu');
+    index_var_settingScreens?.(() => undefined);
   }],
+  ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
+  ['index_statisticlink', () => index_var_statisticScreen((m) => {
+    m.statistic_fn_countcash();
+    m.statistic_fn_statisticList();
+  })],
   ['index_checklistlink', () => RefreshChecklist()],
   ['index_pluginslink', () => correctFrameSize()],
-  ['index_datapurgelink', () => datapurge_fn_deleteTbl_Succ()],
+  ['index_datapurgelink', () => index_var_dataPurgeScreen((m) => m.datapurge_fn_deleteTbl_Succ())],
   ['index_paynowlink', () => openPaynowPopup('setting')],
   ['index_myprofilelink', () => correctFrameSize2()],
 ];
 
 // The menu's own wiring and the analytics frame, at each load.
 function index_fn_fillMenu(): void {
+  index_var_settingScreens = index_fn_settingScreens();
   for (const [id, action] of INDEX_MENU_ACTIONS) {
     document.getElementById(id)?.addEventListener('click', () => action());
   }

@@ -1,8 +1,7 @@
 // Provisioning a device from the set-up screen, and Clear & Reset, end to end: the real start-up
 // on the real engine, the real markup in jsdom, the stand-in's provisioning origin for an address.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../platform/device';
@@ -12,7 +11,7 @@ import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
-import { countRequests, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import { settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials, eventlist_var_AccessID, eventlist_var_EntityID } from '../capture/eventlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from './globals';
 import { index_fn_loadDocument } from './index';
@@ -25,7 +24,7 @@ const spies = vi.hoisted(() => ({ templates: vi.fn(), positionLoop: vi.fn() }));
 vi.mock('../dispatch/sms', () => ({ sms_fn_downloadSmsTemplate: spies.templates }));
 vi.mock('../transfer/gps', async (original) => ({ ...(await original<object>()), gps_fn_autogetlocation: spies.positionLoop }));
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
@@ -33,16 +32,6 @@ let device: DeviceDouble;
 
 const pause = (ms = 0) => new Promise((done) => setTimeout(done, ms));
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
-
-/** Waits until the queue, the requests, the language load and what follows them have all run. */
 
 const eventCodeDownloads = () => office.journal.entries.filter((entry) => entry.method === 'WSMAppGetEventList').length;
 

@@ -10,7 +10,7 @@ import { reloadApp } from '../platform/device';
 import { hasChosenFile, readChosenFile, type ChosenFileFailure } from '../platform/file-chooser';
 import { plainAlert } from '../platform/dialogs';
 import { httpGet } from '../platform/http';
-import { goBack, showPage } from '../platform/screens';
+import { showPage } from '../platform/screens';
 import { parseXml, xmlField, xmlRecords } from '../platform/xml';
 import { getConfig } from '../platform/config';
 import { eventlist_fn_downloadeventlist, eventlist_fn_setCredentials } from '../capture/eventlist';
@@ -401,9 +401,8 @@ export function register_fn_wireScreen(): void {
   document.getElementById('setup_submit')?.addEventListener('click', () => register_fn_setupSubmit());
   document.getElementById('register_clearAndReset_back')?.addEventListener('click', (event) => {
     event.preventDefault();
-    // The Advanced settings screen leads here; until the document holds it, Back goes back.
-    if (document.getElementById('frmAdvanced')) showPage('frmAdvanced');
-    else goBack();
+    // The Advanced settings screen leads here.
+    showPage('frmAdvanced');
   });
   document.getElementById('register_clearAndReset_confirm')?.addEventListener('click', () => register_fn_clearAndReset());
 }

@@ -33,19 +33,6 @@ const spies = vi.hoisted(() => ({
 vi.mock('../dispatch/runsheet', async (original) => ({ ...(await original<object>()), runsheet_fn_refresh_dataTransfer: spies.tick }));
 vi.mock('../transfer/gps', async (original) => ({ ...(await original<object>()), gps_fn_autogetlocation: spies.positionLoop }));
 
-// A few controls of the settings screens, as the screens will hold them.
-const CONTROLS = `<section data-role="page" id="frmSettingsFixture">
-  <input type="text" id="comp_name" /><input type="checkbox" id="checkbox_showref3" checked />
-  <input type="checkbox" id="checkbox_autorecipientname" /><input type="checkbox" id="checkbox_checknumber" />
-  <input type="checkbox" id="checkbox_gps" /><input type="checkbox" id="required_gps" />
-  <select id="select_rs_old"><option value="no">No</option><option value="yes">Yes</option></select><input type="text" id="runsheet_days" />
-  <select id="select_rs_sort"><option value="scan">Scan</option><option value="connote">Connote</option><option value="postcode">Postcode</option></select>
-  <select id="select_autopopulate"><option value="enabled">Enabled</option><option value="disabled">Disabled</option></select>
-  <label><input type="radio" name="radio_navigation" value="off" /></label><label><input type="radio" name="radio_navigation" value="google" /></label>
-  <label><input type="radio" name="radio_navigation" value="sygic" /></label>
-  <input type="checkbox" id="checkbox_mon" /><input type="checkbox" id="checkbox_sun" checked /><input type="text" id="timeFrom" /><input type="text" id="timeTo" />
-</section>`;
-
 let raw: Database;
 let log: string[];
 let dialogs: DialogsDouble;
@@ -98,7 +85,7 @@ beforeEach(async () => {
   raw = await openMemoryDatabase();
   // The start-up of an unprovisioned device creates the schema and sets the running version.
   setDatabase(tracedDatabase(raw, log));
-  index_fn_loadDocument([...index_fn_fragments(), CONTROLS]);
+  index_fn_loadDocument(index_fn_fragments());
   fireDeviceReady();
   await settleQueue(raw, 3);
   log.length = 0;
@@ -125,6 +112,8 @@ describe('the transfer window', () => {
   });
 
   it('opens the window of the load: the schedule icon empties and one tick runs, unless the tick is running', async () => {
+    // A day box the list does not name keeps its state.
+    (document.getElementById('checkbox_sun') as HTMLInputElement).checked = true;
     await seed();
     await load('refresh');
     expect(setting_var_windowOpen).toBe(true);
@@ -152,6 +141,7 @@ describe('the transfer window', () => {
 
 describe('a load', () => {
   it('fills the store, its published forms, the header icons and the controls on the page', async () => {
+    (document.getElementById('checkbox_showref3') as HTMLInputElement).checked = true;
     await seed();
     await load('refresh');
 

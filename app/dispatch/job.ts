@@ -8,6 +8,12 @@ export function job_fn_jobdetails(_jobSid: string, _alert: boolean): void {}
 /** Fills and shows the job list; the main menu passes 'frmmenu'. Does nothing yet: jobs are not built. */
 export function job_fn_displayjoblist(_page: string): void {}
 
+/**
+ * Transaction body of the job search of the settings: looks the job of the id typed into
+ * txt_searchJob up and shows frmSettingJobDetails with it. Does nothing yet: jobs are not built.
+ */
+export function job_fn_searchJob(_tx: SqlTransaction): void {}
+
 // The job action in progress; 'Finalised' and 'frmdownload' make the track upload take the job path.
 export let job_var_jobStatus = '';
 

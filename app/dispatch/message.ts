@@ -13,7 +13,7 @@ import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_getmessage, G
 import { index_fn_lazy } from '../core/lazy';
 import { GLOBAL_fn_callws, GLOBAL_fn_callwsstatus, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords } from '../core/webservice';
 import {
-  alertg, checkConnection, JS_HidePageLoad, network_fn_isOffline, network_var_checkInternet, network_fn_sqlError, playBeep,
+  alertg, checkConnection, network_fn_isOffline, network_var_checkInternet, network_fn_sqlError, playBeep,
 } from '../core/network';
 import { lang_text } from '../language/texts';
 import { eventlist_fn_counttrackpod } from '../capture/eventlist';

@@ -1,7 +1,6 @@
 // Dispatcher messages end to end: the real engine, the real markup of the messaging screen and the
 // stand-in back office on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoData } from '../../backoffice/demo-data';
 import type { Database } from '../platform/database';
 import { setDatabase } from '../platform/database';
@@ -9,7 +8,9 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNetworkInfoDouble } from '../platform/network-info';
 import { currentPage, showPage } from '../platform/screens';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import {
+  countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice,
+} from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
@@ -21,16 +22,10 @@ vi.hoisted(() => {
   vi.setSystemTime(new Date(2027, 2, 5, 7, 8, 9));
 });
 
-let office: BackOffice;
+const office = useFlowOffice();
 let db: Database;
 let dialogs: DialogsDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
 
 beforeEach(async () => {
   resetFlowOffice(office);

@@ -2,8 +2,7 @@
 // list query's windows and orders, the drawing in run blocks with its marks and lines, the empty
 // list, the open state across displays, the hand-off to the proof-of-delivery form, the row
 // actions (phone, map, swipe navigation, run sort) and the populate box.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoRunRecord } from '../../backoffice/demo-data';
 import type { Database, SqlParam } from '../platform/database';
 import { setDatabase } from '../platform/database';
@@ -16,7 +15,7 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { installPhoneDouble, type PhoneDouble } from '../platform/phone';
 import { currentPage, isCollapsed, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setNavigationOff, GLOBAL_fn_setRunsheetpage, GLOBAL_navigation_off, GLOBAL_runsheetpage } from '../core/globals';
@@ -32,7 +31,7 @@ vi.hoisted(() => {
   vi.setSystemTime(new Date(2021, 6, 5, 10, 0, 0));
 });
 
-let office: BackOffice;
+const office = useFlowOffice();
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
@@ -42,13 +41,6 @@ let clipboard: ClipboardDouble;
 let device: DeviceDouble;
 
 const TODAY = '2021/07/05 08:00:00';
-
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
 
 beforeEach(async () => {
   resetFlowOffice(office);

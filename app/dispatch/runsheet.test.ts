@@ -1,8 +1,7 @@
 // The run sheet store through the real engine and the stand-in back office on loopback: the
 // download and its replace step, the record conversions, failures that must leave the table as
 // it was, the row writers and appliers, the route services and the run totals.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoRunRecord } from '../../backoffice/demo-data';
 import type { Database, SqlTransaction, SqlParam, SqlValue } from '../platform/database';
 import type { BusyDouble } from '../platform/busy';
@@ -11,7 +10,9 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNetworkInfoDouble, type NetworkInfoDouble } from '../platform/network-info';
 import { setDatabase } from '../platform/database';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import {
+  countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice,
+} from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { index_fn_lazy } from '../core/lazy';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
@@ -38,7 +39,7 @@ vi.mock('../capture/pod', async (original) => {
   };
 });
 
-let office: BackOffice;
+const office = useFlowOffice();
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
@@ -48,12 +49,6 @@ let listedWith: string[] = [];
 const TODAY = '2021/07/05 08:00:00';
 const CHECK_CONNECTION = 'Please check your Internet connection.';
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
 
 beforeEach(async () => {
   resetFlowOffice(office);

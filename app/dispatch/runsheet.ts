@@ -5,8 +5,7 @@ import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/databas
 import { db, rowsOf, sqlErrorCallback, textOf } from '../platform/database';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import {
-  GLOBAL_delivrunlist, GLOBAL_fn_percentEscape, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_generateRun,
-  GLOBAL_optimiseroute, GLOBAL_optimiseroutereset, GLOBAL_var_month, trim,
+  GLOBAL_delivrunlist, GLOBAL_fn_percentEscape, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_generateRun, GLOBAL_optimiseroute, GLOBAL_optimiseroutereset, trim,
 } from '../core/globals';
 import { driverlist_fn_DriverList_Err12, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import {
@@ -560,7 +559,7 @@ export function runsheet_fn_runsheetlist(tx: SqlTransaction): void {
   );
 }
 
-/** One step of the auto-transfer tick; the settings load runs it when the transfer window is open (filled by the tick). */
+/** One step of the auto-transfer tick; the settings load runs it when the transfer window is open. Does nothing yet: the tick is not built. */
 export function runsheet_fn_refresh_dataTransfer(): void {}
 
 // The proof-of-delivery form's neighbours

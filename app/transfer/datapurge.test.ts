@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
-import { currentPage } from '../platform/screens';
+import { currentPage, showPage } from '../platform/screens';
+import { driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
-import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, JS_CheckFileSizes } from './datapurge';
+import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, JS_CheckFileSizes, type datapurge_RemovalReport } from './datapurge';
 import { settleTimers } from '../platform/testing/settle';
-
-// The parts of the Data Purge page that the file counts write into.
-const PURGE_PAGE = `<section data-role="page" id="frmDataPurge">
-  <p class="warning-file-big">Your app has grown too large. Please purge pictures and signatures.</p>
-  <span id="count_dp_Picture">(0)</span><span id="count_dp_Signature">(0)</span></section>`;
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const warningShown = () => !(document.querySelector('.warning-file-big') as HTMLElement).hidden;
@@ -24,7 +20,8 @@ let dialogs: DialogsDouble;
 beforeEach(() => {
   files = installFilesDouble();
   dialogs = installDialogsDouble();
-  index_fn_loadDocument([...index_fn_fragments(), PURGE_PAGE]);
+  index_fn_loadDocument(index_fn_fragments());
+  driverlist_fn_setusername('alice');
 });
 
 describe('file-count check', () => {
@@ -42,6 +39,26 @@ describe('file-count check', () => {
     expect(currentPage()).toBe(page);
     expect(warningShown()).toBe(warning);
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('before sign-in holds the warning: the sign-in screen stays, and Data Purge opens when a signed-in driver reaches the menu', async () => {
+    driverlist_fn_setusername('');
+    store(files, 101, 0);
+    JS_CheckFileSizes();
+    await settleTimers();
+    expect(currentPage()).toBe('login_Form');
+    expect(warningShown()).toBe(false);
+    // The menu never shows for nobody; once a driver is signed in it does, and Data Purge follows.
+    driverlist_fn_setusername('alice');
+    showPage('frmMenu');
+    await settleTimers();
+    expect(currentPage()).toBe('frmDataPurge');
+    expect(warningShown()).toBe(true);
+    expect(text('count_dp_Picture')).toBe('(101)');
+    // Shown once: the next visit to the menu stays there.
+    showPage('frmMenu');
+    await settleTimers();
+    expect(currentPage()).toBe('frmMenu');
   });
 
   it('counts only photograph names in the photo folder and ".txt" names at the root', async () => {
@@ -101,6 +118,34 @@ describe('photograph and signature file removal', () => {
     datapurge_fn_removeCameraPict(mode, ['Wendrolix-1.jpg']);
     await settleTimers();
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a purge step reports its line and files, then once every removal has answered', async () => {
+    store(files, 2, 1);
+    const events: string[] = [];
+    const report = (kind: string): datapurge_RemovalReport => ({
+      requested: (line, names) => events.push(`${kind} requested ${line} [${[...names].sort().join(' ')}] with ${files.files.size} files left`),
+      endedIncomplete: () => events.push(`${kind} incomplete`),
+      settled: () => events.push(`${kind} settled with ${files.files.size} files left`),
+    });
+    datapurge_fn_removeCameraPict(undefined, [], report('pict'));
+    await settleTimers();
+    datapurge_fn_removeSign(undefined, [], report('sign'));
+    await settleTimers();
+    expect(events).toEqual([
+      'pict requested Picture: 2 [Wendrolix-202602030705090000.jpg Wendrolix-202602030705090001.jpg] with 3 files left',
+      'pict settled with 1 files left',
+      'sign requested Signature: 1 [20260203070000.txt] with 1 files left',
+      'sign settled with 0 files left',
+    ]);
+    events.length = 0;
+    // Nothing to remove from: the photograph step ends without completing, and still settles.
+    files.folders.delete('WDImage');
+    datapurge_fn_removeCameraPict(undefined, [], report('pict'));
+    files.fail('list', { code: FileErrorCode.SECURITY, stage: 'storage' });
+    datapurge_fn_removeSign(undefined, [], report('sign'));
+    await settleTimers();
+    expect(events).toEqual(['pict incomplete', 'pict settled with 0 files left', 'sign incomplete', 'sign settled with 0 files left']);
   });
 
   it('a removal that fails is told by its code and its file stays', async () => {

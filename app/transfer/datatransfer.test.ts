@@ -1,7 +1,6 @@
 // The upload chain end to end: the real engine, the real markup, the files double and the stand-in
 // back office on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript, JournalEntry } from '../../backoffice/journal';
 import type { Database, SqlParam } from '../platform/database';
 import type { BusyDouble } from '../platform/busy';
@@ -11,15 +10,15 @@ import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform
 import { currentPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
-import { openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
+import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
-import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack } from './datatransfer';
+import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack, camera_fn_groupUploads, camera_fn_photoPath, signature_fn_getsignature, type datatransfer_UploadChain } from './datatransfer';
 
-let office: BackOffice;
+const office = useFlowOffice();
 let db: Database;
 let files: FilesDouble;
 let dialogs: DialogsDouble;
@@ -33,12 +32,6 @@ const PHOTO_BYTES = new Uint8Array([0xfb, 0xff, 0xbf, 0x01]);
 const PHOTO_BASE64 = '+/+/AQ==';
 const SIGNATURE_TEXT = 'iVBORw0KGgo+/AAA=';
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
 
 beforeEach(async () => {
   resetFlowOffice(office);
@@ -458,5 +451,33 @@ describe('Data Transfer counters', () => {
     expect(document.getElementById('count_dt_job')!.textContent).toBe('(1)');
     expect(document.getElementById('count_dt_gps')!.textContent).toBe(' (3)');
     expect(['sendTrack', 'sendGPS', 'sendJob'].map((row) => shown(`${row}_enable`))).toEqual([true, true, true]);
+  });
+});
+
+describe('photo and signature files of the chain', () => {
+  it.each([
+    ['WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
+    ['file:///data/files/WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
+    ['https://device.invalid/files/other/Wendrolix-1.jpg', undefined],
+    ['', undefined],
+  ])('the photo reference %j is read from %j', (ref, path) => {
+    expect(camera_fn_photoPath(ref)).toBe(path);
+  });
+
+  it('groups rows into one upload per run of the same file, headed by its first row', () => {
+    const row = (file: string, connote: string, code = '1') => ({ file, TrackConnote: connote, TrackDate: '2027/03/05 7:08:09', TrackTCodeSID: code });
+    expect(camera_fn_groupUploads([row('a', 'C1'), row('a', 'C2', '4'), row('b', 'C1'), row('a', 'C3')])).toEqual([
+      { file: 'a', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1', 'C2'] },
+      { file: 'b', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1'] },
+      { file: 'a', connote: 'C3', date: '2027/03/05 7:08:09', code: '1', refs: ['C3'] },
+    ]);
+  });
+
+  it('the signature phase takes the chain\'s signed rows newest file first, the rows of one file in stored order', () => {
+    const row = (TrackConnote: string, SignatureRef: string | null) => ({ TrackConnote, SignatureRef, TrackDate: 'd', TrackTCodeSID: '1' });
+    const chain = { rows: [row('A', '20270305070000.txt'), row('B', null), row('C', '20270305080000.txt'), row('D', '20270305070000.txt'), row('E', '')] };
+    expect(signature_fn_getsignature(chain as unknown as datatransfer_UploadChain).map((r) => `${r.TrackConnote} ${r.file}`)).toEqual([
+      'C 20270305080000.txt', 'A 20270305070000.txt', 'D 20270305070000.txt',
+    ]);
   });
 });

@@ -42,14 +42,14 @@ export function statistic_fn_insert(tx: SqlTransaction, count: number, statName:
  */
 export function statistic_fn_insert2(tx: SqlTransaction, amount: number | string, statName: string): void {
   const day = statistic_fn_dayText();
-  const added = statistic_fn_parseDecimal(amount) ?? ZERO;
+  const added = statistic_fn_parseDecimal(amount) ?? statistic_var_zero;
   statistic_fn_upsert(tx, statName, day, () => {
     tx.executeSql('INSERT INTO tblStatistic (statName, newcount, date) VALUES (?, ?, ?)', [statName, statistic_fn_formatDecimal(added), day],
       undefined, (_tx, error) => plainAlert(`INSERT INTO tblStatistic2 error: ${error.message}`));
   }, () => {
     tx.executeSql('SELECT newcount FROM tblStatistic WHERE statName = ? AND date = ?', [statName, day], (_tx, result) => {
       // Only one row exists per name and day; the update covers any that a damaged table holds.
-      const stored = result.rows.length > 0 ? statistic_fn_parseDecimal(result.rows.item(0).newcount) ?? ZERO : ZERO;
+      const stored = result.rows.length > 0 ? statistic_fn_parseDecimal(result.rows.item(0).newcount) ?? statistic_var_zero : statistic_var_zero;
       tx.executeSql('UPDATE tblStatistic SET newcount = ? WHERE statName = ? AND date = ?',
         [statistic_fn_formatDecimal(statistic_fn_addDecimal(stored, added)), statName, day]);
     });
@@ -90,7 +90,8 @@ export interface Decimal {
   scale: number;
 }
 
-const ZERO: Decimal = { units: 0n, scale: 0 };
+/** The decimal 0. */
+export const statistic_var_zero: Decimal = { units: 0n, scale: 0 };
 // An exponent beyond this is no cash amount; it counts as not a number rather than growing a huge text.
 const MAX_EXPONENT = 400;
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
@@ -123,7 +124,8 @@ export function statistic_fn_parseDecimal(value: unknown): Decimal | undefined {
   return { units: sign === '-' ? -units : units, scale };
 }
 
-function statistic_fn_addDecimal(a: Decimal, b: Decimal): Decimal {
+/** The exact sum of two decimals. */
+export function statistic_fn_addDecimal(a: Decimal, b: Decimal): Decimal {
   const scale = Math.max(a.scale, b.scale);
   return {
     units: a.units * 10n ** BigInt(scale - a.scale) + b.units * 10n ** BigInt(scale - b.scale),
@@ -167,11 +169,3 @@ export const statistic_fn_statisticErr10 = network_fn_sqlError('pod nondelivery'
 export const statistic_fn_statisticErr11 = network_fn_sqlError('delivery');
 /** The four amount names; the cash totals of the statistics screen. */
 export const statistic_fn_statisticErr12 = network_fn_sqlError('cash summary');
-
-// Statistics screen
-
-/** Counts the day's cash for the Statistics screen. Does nothing yet: the statistics screen is not built. */
-export function statistic_fn_countcash(): void {}
-
-/** Lists the day's statistics on the Statistics screen. Does nothing yet: the statistics screen is not built. */
-export function statistic_fn_statisticList(): void {}

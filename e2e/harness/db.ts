@@ -11,6 +11,7 @@ import {
   schema_fn_tableStatement,
 } from '../../app/core/schema';
 import type { Database, SqlParam, SqlRow } from '../../app/platform/database';
+import { rowsOf } from '../../app/platform/database';
 import { isDatabaseInUse, openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import type { DirectTransaction } from '../../app/platform/database-worker';
@@ -43,7 +44,7 @@ function run(sql: string, params: SqlParam[] = []): Promise<RunResult> {
     database().transaction(
       (tx) =>
         tx.executeSql(sql, params, (_tx, rs) => {
-          result = { ok: true, rows: Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)), rowsAffected: rs.rowsAffected };
+          result = { ok: true, rows: rowsOf(rs), rowsAffected: rs.rowsAffected };
         }),
       (error) => resolve({ ok: false, code: error.code, message: error.message }),
       () => resolve(result),

@@ -20,6 +20,7 @@ export const TEST_CONFIG: AppConfig = {
   connectTimeoutMs: 2000,
   mapServiceUrl: 'https://maps.example.test',
   navigationAppUrl: 'navapp://',
+  diagnosticReportRecipient: 'diagnostics@example.test',
 };
 
 export function installTestConfig(overrides: Partial<AppConfig> = {}): AppConfig {

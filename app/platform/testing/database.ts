@@ -2,6 +2,7 @@
 // settle, and reading or writing rows through the same queue the application uses.
 import type { Database, SqlParam, SqlRow } from '../database';
 import { whenQueueIdle } from '../database-queue';
+import { rowsOf } from '../database';
 
 export { closeMemoryDatabase, openMemoryDatabase } from '../database-memory';
 
@@ -17,7 +18,7 @@ export function selectRows(db: Database, sql: string, params: readonly SqlParam[
     db.transaction(
       (tx) =>
         tx.executeSql(sql, params, (_tx, result) => {
-          rows = Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
+          rows = rowsOf(result);
         }),
       (error) => reject(new Error(error.message)),
       () => resolve(rows),

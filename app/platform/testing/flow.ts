@@ -1,14 +1,46 @@
 // Shared set-up of the flow tests: the stand-in back office in this process and a database that
 // already holds the schema; the waiting helpers of ./settle come along.
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../../backoffice/server';
 import { index_fn_createTable, schema_fn_queueUpgrades } from '../../core/schema';
 import type { Database, SqlTransaction } from '../database';
 import { installTestConfig } from './config';
 import { openMemoryDatabase, whenIdle } from './database';
 
+import { countRequests } from './settle';
+
 export { countRequests, requestsInFlight, settleQueue, settleRequests, settleTimers, settleUntil, type SettleOptions } from './settle';
 
 // The stand-in back office
+
+/**
+ * The stand-in back office of a suite: started before its first test and closed after its last
+ * (with `countRequests`, fetch is counted meanwhile). The returned value stands for the running
+ * stand-in, so a suite reads `office.journal` and `office.data` as it would the stand-in itself.
+ */
+export function useFlowOffice(options: { countRequests?: boolean } = {}): BackOffice {
+  let running: BackOffice | undefined;
+  beforeAll(async () => {
+    running = await startFlowOffice();
+    if (options.countRequests) countRequests();
+  });
+  afterAll(async () => {
+    if (options.countRequests) vi.restoreAllMocks();
+    await running?.close();
+    running = undefined;
+  });
+  const current = (): BackOffice => {
+    if (!running) throw new Error('The stand-in runs only from the first test to the last.');
+    return running;
+  };
+  return new Proxy({} as BackOffice, {
+    get: (_target, key) => {
+      const value: unknown = Reflect.get(current(), key);
+      return typeof value === 'function' ? value.bind(current()) : value;
+    },
+    set: (_target, key, value) => Reflect.set(current(), key, value),
+  });
+}
 
 /** Starts the stand-in back office on loopback; it serves no application files. */
 export function startFlowOffice(): Promise<BackOffice> {

@@ -45,9 +45,13 @@ export async function settleTimers(): Promise<void> {
   else await pause(0);
 }
 
-/** Resolves once the database queue is empty after each of several rounds of due timers (callbacks that queue more work). */
+/**
+ * Resolves once the modules loaded on demand have arrived and the database queue is empty, after
+ * each of several rounds of due timers (callbacks that queue more work).
+ */
 export async function settleQueue(db: Database, rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {
+    await vi.dynamicImportSettled();
     await whenIdle(db);
     await settleTimers();
   }

@@ -694,35 +694,41 @@ function runsheet_fn_ticked(box: HTMLInputElement): void {
 
 // Wiring
 
+// The holders already wired: a document's list is wired once, however often this is asked.
+const runsheetscreen_var_wired = new WeakSet<Element>();
+
 /** Wires the run sheet screen: the list's taps, ticks and gestures on the holder, and the buttons below the list. */
 export function runsheet_fn_wireScreen(): void {
   const holder = document.getElementById(RUNSHEET_HOLDER);
-  if (holder) {
-    holder.addEventListener('click', (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      if (!target) return;
-      const blockElement = target.closest<HTMLElement>('.rs-block');
-      const block = runsheetscreen_var_blocks.find((b) => b.element === blockElement);
-      // The framework has toggled the block already when its heading was tapped.
-      if (block && target.closest('.screens-collapsible-heading')) {
-        runsheet_fn_afterToggle(block);
-        return;
-      }
-      const icon = target.closest<HTMLElement>('.rs-icon');
-      if (icon) runsheetaction(event, icon.dataset.action ?? '', icon.dataset.target ?? '');
-      if (block && target.closest('.rs-content')) runsheet_fn_show_button(block.element.id);
-      if (target.closest('#runsheet_cancel_button')) showPage('frmMenu');
-      else if (target.closest('#runsheet_pod_button')) runsheet_fn_sendpod('frmbutton', 'frmbutton', 'frmbutton');
-    });
-    holder.addEventListener('change', (event) => {
-      const box = event.target;
-      if (!(box instanceof HTMLInputElement) || !box.classList.contains('runsheet-checkbox')) return;
-      runsheet_fn_ticked(box);
-      if (runsheetscreen_var_watch) runsheet_fn_watchChange(box);
-    });
-    onSwipe(holder, (gesture) => runsheet_fn_swipe(gesture.target), '.rs-row');
-    onTapHold(holder, () => runsheet_fn_armWatch(), '.rs-row');
-  }
+  if (!holder || runsheetscreen_var_wired.has(holder)) return;
+  runsheetscreen_var_wired.add(holder);
+  holder.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    const blockElement = target.closest<HTMLElement>('.rs-block');
+    const block = runsheetscreen_var_blocks.find((b) => b.element === blockElement);
+    // The framework has toggled the block already when its heading was tapped.
+    if (block && target.closest('.screens-collapsible-heading')) {
+      runsheet_fn_afterToggle(block);
+      return;
+    }
+    const icon = target.closest<HTMLElement>('.rs-icon');
+    if (icon) runsheetaction(event, icon.dataset.action ?? '', icon.dataset.target ?? '');
+    // A tap on the text of a row that can be ticked is followed by the click of its tick box, which counts for both.
+    const label = target.closest('label');
+    const followed = label instanceof HTMLLabelElement && label.control instanceof HTMLInputElement && !label.control.disabled;
+    if (block && target.closest('.rs-content') && !followed) runsheet_fn_show_button(block.element.id);
+    if (target.closest('#runsheet_cancel_button')) showPage('frmMenu');
+    else if (target.closest('#runsheet_pod_button')) runsheet_fn_sendpod('frmbutton', 'frmbutton', 'frmbutton');
+  });
+  holder.addEventListener('change', (event) => {
+    const box = event.target;
+    if (!(box instanceof HTMLInputElement) || !box.classList.contains('runsheet-checkbox')) return;
+    runsheet_fn_ticked(box);
+    if (runsheetscreen_var_watch) runsheet_fn_watchChange(box);
+  });
+  onSwipe(holder, (gesture) => runsheet_fn_swipe(gesture.target), '.rs-row');
+  onTapHold(holder, () => runsheet_fn_armWatch(), '.rs-row');
   const tap = (id: string, action: () => void) => document.getElementById(id)?.addEventListener('click', action);
   tap('runsheet_sms_button', () => sms_fn_opensms('runsheet'));
   tap('downloadRunSheet_button', () => runsheet_fn_getDelivRunSheet('runSheetMenu'));

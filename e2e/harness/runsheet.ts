@@ -1,18 +1,13 @@
 // Test-only page: the run sheet screen in the browser for the benchmark. A stored run sheet is
 // displayed through the application's entry, against a floor of the same query on the engine and
 // one assignment of the rows' plain markup; then one tick is timed and the list's nodes counted.
-import { loadConfig } from '../../app/platform/config';
 import type { Database, SqlRow } from '../../app/platform/database';
-import { setDatabase } from '../../app/platform/database';
-import { openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { showPage } from '../../app/platform/screens';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
-import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
 import { index_fn_lazy } from '../../app/core/lazy';
-import { driverlist_fn_setusername } from '../../app/core/driverlist';
 import { eventlist_fn_today } from '../../app/capture/eventlist';
 import { runsheet_fn_getDelivRunSheetSuc, runsheet_fn_listQuery, runsheet_fn_setScreen } from '../../app/dispatch/runsheet';
+import { openAppPage } from './app-page';
 
 let db: Database | undefined;
 // Called when the drawing of the display under way has ended.
@@ -29,14 +24,7 @@ function transaction(body: Parameters<Database['transaction']>[0]): Promise<void
 
 /** Opens the database with its tables, the document on the run sheet, a signed-in driver. */
 async function setUp(driver: string): Promise<void> {
-  await loadConfig('/config.json');
-  db = await openDatabase('Wendrolix_DB');
-  setDatabase(db);
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenQueueIdle(db);
-  index_fn_loadDocument(index_fn_fragments());
-  driverlist_fn_setusername(driver);
+  db = await openAppPage(driver);
   const screen = index_fn_lazy(() => import('../../app/dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
   runsheet_fn_setScreen((fn) => screen((m) => {
     fn(m);

@@ -85,7 +85,7 @@ export let GLOBAL_podsetting_firstLoad = true;
 export let GLOBAL_datatrans_day_firstLoad = true;
 /** The navigation application: "off", "google" or "sygic". */
 export let GLOBAL_navigation_off = 'off';
-/** The run sheet handed connotes to the proof-of-delivery form; the back key's leave confirmation reads and clears it. */
+/** The run-sheet mark: the run sheet filled the proof-of-delivery form; only the leave confirmation clears it. */
 export let GLOBAL_runsheetpage = false;
 
 export function GLOBAL_fn_setRunsheetAutoRefresh(value: boolean): void {

@@ -8,6 +8,7 @@ import { installClipboardDouble } from '../clipboard';
 import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
 import { installFilesDouble } from '../files';
+import { installFramesDouble } from '../frames';
 import { installGeolocationDouble } from '../geolocation';
 import { fetchTransport, installHttpTransport } from '../http';
 import { installNetworkInfoDouble } from '../network-info';
@@ -38,4 +39,5 @@ beforeEach(() => {
   installScannerDouble();
   installPhoneDouble();
   installClipboardDouble();
+  installFramesDouble();
 });

@@ -5,7 +5,7 @@ import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import type { Database } from '../platform/database';
 import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
-import { currentPage, showPage } from '../platform/screens';
+import { closeDialog, currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
@@ -137,6 +137,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   office.faults.clear();
+  // A photo question left open is closed, as the driver's back key would: the finalise waiting on it ends.
+  closeDialog();
 });
 
 interface GateCase {

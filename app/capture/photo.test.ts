@@ -229,6 +229,23 @@ describe('the gate', () => {
     expect(currentPage()).toBe('frmMenu');
   });
 
+  it('a finalise waiting on the photo question ignores another Finalise, and "Yes" ends it', async () => {
+    setting_fn_applyRow({ ...SETTINGS, SystemPhotoRqdClct: 'ask' });
+    await collection();
+    photo_rqd('collection');
+    expect(dialogOpen()).toBe(true);
+    const question = byId('alertConfirm_photo_rqd').firstElementChild;
+    photo_rqd('collection');
+    expect(byId('alertConfirm_photo_rqd').firstElementChild).toBe(question);
+    [...byId('alertConfirm_photo_rqd').querySelectorAll('button')].find((b) => b.textContent === 'Yes')!.click();
+    expect(currentPage()).toBe('frmOtherTracking');
+    photo_rqd('collection');
+    expect(dialogOpen()).toBe(true);
+    [...byId('alertConfirm_photo_rqd').querySelectorAll('button')].find((b) => b.textContent === 'No')!.click();
+    await settleUntil(db, uploadEnded);
+    expect([await rows(), await jobCash(), lookups()]).toEqual([1, '12.5', 0]);
+  });
+
   it('a collection with "On Collection" No looks the status up first, and the save applies it', async () => {
     await collection('0');
     photo_rqd('collection');

@@ -318,6 +318,18 @@ describe('a failure at any phase keeps everything for the next send', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('a signature file that is gone is told once by a notice, unlinked, and the chain goes on', async () => {
+    await seedAwkward();
+    files.files.delete(SIGNATURE);
+    tap('send-events-link');
+    await settleUpload();
+    expect(posts().map((e) => e.method)).toEqual(['WSMAppUploadTracking', 'WSMAppUploadImage']);
+    expect((await notices()).map((row) => row.message)).toEqual(['Signature of CN200 not found and not sent']);
+    expect(boxes()).toEqual(['Successfully sent data.']);
+    expect(await count('tblTrack')).toBe(0);
+    expect(files.files.size).toBe(0);
+  });
+
   it('a clean-up that fails deletes nothing and shows no success', async () => {
     await seedAwkward();
     await runSql(db, ['CREATE TRIGGER keep_images BEFORE DELETE ON tblImages BEGIN SELECT RAISE(ABORT, \'locked\'); END']);

@@ -8,14 +8,15 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { closeDialog, currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
-import { openSchemaDatabase, signInFlowDriver } from '../platform/testing/flow';
+import { openSchemaDatabase } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
+import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
 import { runsheet_fn_setHideRecipientName } from '../dispatch/runsheet';
 import { datatransfer_fn_isSending } from '../transfer/datatransfer';
 import { statistic_fn_dayText } from '../transfer/statistic';
-import { eventlist_fn_listrecordEvent, eventlist_fn_setAccountStatus, eventlist_var_account_status } from './eventlist';
+import { eventlist_fn_listrecordEvent, eventlist_fn_setAccountStatus, eventlist_fn_setCredentials, eventlist_var_account_status } from './eventlist';
 import { photo_fn_amountsDiffer, photo_rqd } from './photo';
 import { pod_fn_getreasonforcancellation } from './pod';
 import { settleUntil } from '../platform/testing/settle';
@@ -110,7 +111,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
-  signInFlowDriver(office);
+  const a = office.data.account;
+  eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
+  driverlist_fn_setusername('alice');
+  driverlist_fn_setemplocalsid('9001');
+  driverlist_fn_setempsid('501');
+  eventlist_fn_setAccountStatus('');
   db = await openSchemaDatabase();
   setDatabase(db);
   await runSql(db, [

@@ -9,13 +9,14 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, setFieldValue, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
-import { openSchemaDatabase, resetFlowOffice, settleRequests, signInFlowDriver, useFlowOffice } from '../platform/testing/flow';
+import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
+import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
 import { job_fn_extraConnote, job_fn_sendupdatebutton, job_fn_setJobStatus } from '../dispatch/job';
 import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack, datatransfer_fn_sendtracking } from '../transfer/datatransfer';
-import { eventlist_fn_isSaving, eventlist_fn_listrecordEvent } from './eventlist';
+import { eventlist_fn_isSaving, eventlist_fn_listrecordEvent, eventlist_fn_setAccountStatus, eventlist_fn_setCredentials } from './eventlist';
 import { camera_fn_photoList } from './camera';
 import { photo_rqd } from './photo';
 import { signature_fn_heldFile } from './signature';
@@ -101,7 +102,12 @@ async function job(connotes: string, amount = '12.5'): Promise<void> {
 
 beforeEach(async () => {
   resetFlowOffice(office);
-  signInFlowDriver(office);
+  const a = office.data.account;
+  eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
+  driverlist_fn_setusername('alice');
+  driverlist_fn_setemplocalsid('9001');
+  driverlist_fn_setempsid('501');
+  eventlist_fn_setAccountStatus('');
   db = await openSchemaDatabase();
   setDatabase(db);
   await runSql(db, [["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('2', 'Collected', '', 'False')", []]]);

@@ -3,8 +3,6 @@
 import { afterAll, beforeAll, vi } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../../backoffice/server';
 import { index_fn_createTable, schema_fn_queueUpgrades } from '../../core/schema';
-import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../../core/driverlist';
-import { eventlist_fn_setAccountStatus, eventlist_fn_setCredentials } from '../../capture/eventlist';
 import type { Database, SqlTransaction } from '../database';
 import { installTestConfig } from './config';
 import { openMemoryDatabase, whenIdle } from './database';
@@ -54,19 +52,6 @@ export function resetFlowOffice(office: BackOffice): void {
   installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
   office.journal.clear();
   office.faults.clear();
-}
-
-/**
- * Signs the stand-in's driver in as the flows expect him: the account's credentials, the user
- * alice with EmpLocalSID 9001 and EmpSID 501, and no account status looked up yet.
- */
-export function signInFlowDriver(office: BackOffice): void {
-  const a = office.data.account;
-  eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
-  driverlist_fn_setusername('alice');
-  driverlist_fn_setemplocalsid('9001');
-  driverlist_fn_setempsid('501');
-  eventlist_fn_setAccountStatus('');
 }
 
 // The database

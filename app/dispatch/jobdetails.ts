@@ -5,12 +5,11 @@
 import './job.css';
 import { db, rowsOf, textOf, type SqlRow, type SqlTransaction } from '../platform/database';
 import { openDeviceBrowser, openNavigationApp } from '../platform/browser';
-import { getConfig } from '../platform/config';
 import { plainAlert } from '../platform/dialogs';
 import { dialPhone } from '../platform/phone';
 import { onSwipe, openDialog, refreshScreen, replaceDocumentListeners, showPage } from '../platform/screens';
 import { driverlist_var_getusername } from '../core/driverlist';
-import { GLOBAL_fn_percentEscape, GLOBAL_navigation_off } from '../core/globals';
+import { GLOBAL_fn_directionsUrl, GLOBAL_fn_mapDirections, GLOBAL_fn_navigationUrl, GLOBAL_fn_percentEscape, GLOBAL_navigation_off } from '../core/globals';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { job_var_jobdetailsholder, job_var_rejectCancelReasonHolder } from '../core/page';
 import { lang_text } from '../language/texts';
@@ -305,18 +304,10 @@ export function job_fn_otherReason(value: string): void {
 
 // Map and navigation
 
-// A value put into an address: percent-encoded, so a stored value cannot add query keys.
-const enc = encodeURIComponent;
-
-/** The web map directions address with the destination. */
-export function job_fn_mapAddress(destination: string): string {
-  return `${getConfig().mapServiceUrl}/maps?daddr=${destination}`;
-}
-
 /** The map icon: directions to the coordinates when both read as decimal numbers, else to the address. */
 export function jobGeoCoordinates(lat: string, lng: string, address: string): void {
   const coordinates = JOB_DECIMAL.test(lat) && JOB_DECIMAL.test(lng);
-  openDeviceBrowser(job_fn_mapAddress(coordinates ? `${enc(lat.trim())},${enc(lng.trim())}` : enc(address)), false);
+  openDeviceBrowser(coordinates ? GLOBAL_fn_directionsUrl(lat.trim(), lng.trim()) : GLOBAL_fn_mapDirections(encodeURIComponent(address)), false);
 }
 
 /** The swipe: navigation to the job's coordinates by the navigation setting; coordinates that are not decimal numbers count as missing. */
@@ -325,8 +316,8 @@ export function job_fn_navigation(): void {
     alertg(lang_text('lang_navigation_alert_nodata'));
     return;
   }
-  const lat = enc(job_var_navlat.trim());
-  const lng = enc(job_var_navlng.trim());
-  if (GLOBAL_navigation_off === 'google') openDeviceBrowser(job_fn_mapAddress(`${lat},${lng}`), false);
-  else if (GLOBAL_navigation_off === 'sygic') openNavigationApp(`${getConfig().navigationAppUrl}coordinate|${lng}|${lat}|drive`);
+  const lat = job_var_navlat.trim();
+  const lng = job_var_navlng.trim();
+  if (GLOBAL_navigation_off === 'google') openDeviceBrowser(GLOBAL_fn_directionsUrl(lat, lng), false);
+  else if (GLOBAL_navigation_off === 'sygic') openNavigationApp(GLOBAL_fn_navigationUrl(lat, lng));
 }

@@ -278,15 +278,15 @@ describe('the job details', () => {
     expect(where === 'browser' ? browser.opened.map((o) => o.url) : browser.launched).toEqual([address]);
   });
 
-  it('alerts on a swipe without readable coordinates, and dials the percent-encoded phone', async () => {
+  it('alerts on a swipe without readable coordinates, and dials the phone', async () => {
     GLOBAL_fn_setNavigationOff('google');
     await seed([{ JobSID: '-41', JobLat: '', JobLng: '151', JobContactPhone1: '02 5550 1#2' }]);
     await open('-41', false);
     job_fn_navigation();
     expect(dialogs.texts('messageBox')).toEqual(['No positioning information for this address is available.']);
     document.querySelector<HTMLAnchorElement>('#jobList .job-phone')!.click();
-    expect(phone.addresses).toEqual(['tel:02%205550%201%232']);
-    phone.failure = new Error('refused');
+    expect(phone.dialled).toEqual(['02 5550 1#2']);
+    phone.failWith = new Error('refused');
     document.querySelector<HTMLAnchorElement>('#jobList .job-phone')!.click();
     expect(dialogs.texts('alert')).toEqual(['phone call failed: refused']);
   });

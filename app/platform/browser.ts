@@ -3,7 +3,7 @@
 
 export interface BrowserView {
   open(url: string, readerMode: boolean): void;
-  /** Hands an address of the navigation application's URL scheme to the system. */
+  /** Hands an address of another application's URL scheme to the system. */
   launch(address: string): void;
 }
 
@@ -23,8 +23,12 @@ const browserView: BrowserView = {
   open: (url) => {
     window.open(url, '_blank', 'noopener');
   },
+  // As a tapped link: the system offers the address to the application registered for its scheme.
   launch: (address) => {
-    window.location.assign(address);
+    const link = document.createElement('a');
+    link.href = address;
+    link.rel = 'noopener';
+    link.click();
   },
 };
 
@@ -37,18 +41,15 @@ export function openDeviceBrowser(url: string, readerMode: boolean): boolean {
   return true;
 }
 
-// Schemes that would run or load something in the page itself rather than hand over to an application.
-const NAVIGATION_REFUSED = new Set(['javascript:', 'data:', 'blob:', 'file:', 'vbscript:', 'about:']);
+// Schemes that would run or show content inside the application instead of handing it on.
+const NAVIGATION_REFUSED = /^\s*(?:javascript|data|vbscript|blob|file):/i;
 
 /**
- * Hands an address of the navigation application's URL scheme to the system. It cannot tell
- * whether anything opened. An address without a scheme, or whose scheme would act inside the page,
- * opens nothing.
+ * Hands the address to the navigation application through its URL scheme. A browser cannot tell
+ * whether anything opened, so nothing is reported either way; a script or data address is ignored.
  */
 export function openNavigationApp(address: string): void {
-  // Only the scheme is read: the application's own path ("coordinate|...") is no valid URL host.
-  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(address.trim())?.[1].toLowerCase();
-  if (!scheme || NAVIGATION_REFUSED.has(scheme)) return;
+  if (address === '' || NAVIGATION_REFUSED.test(address)) return;
   active.launch(address);
 }
 
@@ -62,7 +63,7 @@ export function useBrowserView(): void {
 export interface BrowserDouble {
   /** Every address opened, in order. */
   readonly opened: { url: string; readerMode: boolean }[];
-  /** Every navigation-application address handed over, in order. */
+  /** Every address handed to the navigation application, in order. */
   readonly launched: string[];
 }
 

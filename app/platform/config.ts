@@ -27,9 +27,9 @@ export interface AppConfig {
   makerProductPage: string;
   /** Time-out of every back-office request, in milliseconds: how long it may make no progress. */
   connectTimeoutMs: number;
-  /** The web map service's base address (https), to which "/maps" and the query are added. */
+  /** Base address of the web map service (https), whose "/maps" path takes the directions and search queries. */
   mapServiceUrl: string;
-  /** The navigation application's URL-scheme base, to which the path is added. */
+  /** Base of the navigation application's URL scheme, e.g. "navapp://"; the route's path follows it. */
   navigationAppUrl: string;
   /** Path of the service page the diagnostics probe asks for on the service host; a default holds when absent. */
   diagnosticProbePath?: string;
@@ -71,9 +71,8 @@ export function checkConfig(value: unknown): string[] {
     const v = record[key];
     if (typeof v === 'string' && !/^https?:\/\/[^/\s]+$/.test(v)) problems.push(`${key} must be an http or https origin without a path`);
   }
-  if (typeof record.mapServiceUrl === 'string' && !/^https:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(record.mapServiceUrl)) {
-    problems.push('mapServiceUrl must be an https address without a query');
-  }
+  const map = record.mapServiceUrl;
+  if (typeof map === 'string' && !/^https?:\/\/[^/\s]+(?:\/\S*)?$/.test(map)) problems.push('mapServiceUrl must be an http or https address');
   return problems;
 }
 

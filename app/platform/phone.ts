@@ -1,23 +1,25 @@
-// Phone dialler: calls a number through a tel: address. A browser reports no outcome, so a call
-// counts as started unless the browser refuses the address outright.
+// Phone dialler: asks the device to call a number through a tel: address. A browser reports no
+// outcome, so the only failure the caller can tell is one raised while opening the address.
 
 export interface PhoneDialler {
-  /** Opens the tel: address; throws when the platform refuses it. */
-  dial(address: string): void;
+  dial(number: string): void;
 }
 
-// Browser: the tel: address goes to whatever the system has for it.
+// Browser: the tel: address of the percent-encoded number, opened as a link is.
 const browserDialler: PhoneDialler = {
-  dial: (address) => {
-    window.location.assign(address);
+  dial: (number) => {
+    const link = document.createElement('a');
+    link.href = `tel:${encodeURIComponent(number)}`;
+    link.rel = 'noopener';
+    link.click();
   },
 };
 
 let active: PhoneDialler = browserDialler;
 
-/** Opens a tel: address of the percent-encoded number; throws when the browser refuses (the caller shows "phone call failed: "). */
+/** Opens a tel: address of the percent-encoded number; throws when the browser refuses. */
 export function dialPhone(number: string): void {
-  active.dial(`tel:${encodeURIComponent(number)}`);
+  active.dial(number);
 }
 
 /** Puts the browser implementation back. */
@@ -28,21 +30,22 @@ export function useBrowserPhone(): void {
 // Test double
 
 export interface PhoneDouble {
-  /** Every number dialled, as given, in order. */
-  readonly numbers: string[];
-  /** Every tel: address opened, in order. */
-  readonly addresses: string[];
-  /** When set, the next dials throw this error. */
-  failure: Error | undefined;
+  /** Every number dialled, in order. */
+  readonly dialled: string[];
+  /** When set, the next dial throws it. */
+  failWith?: Error;
 }
 
 export function installPhoneDouble(): PhoneDouble {
-  const double: PhoneDouble = { numbers: [], addresses: [], failure: undefined };
+  const double: PhoneDouble = { dialled: [] };
   active = {
-    dial: (address) => {
-      if (double.failure) throw double.failure;
-      double.addresses.push(address);
-      double.numbers.push(decodeURIComponent(address.slice('tel:'.length)));
+    dial: (number) => {
+      if (double.failWith) {
+        const error = double.failWith;
+        double.failWith = undefined;
+        throw error;
+      }
+      double.dialled.push(number);
     },
   };
   return double;

@@ -5,6 +5,7 @@ import { installBackgroundDouble } from '../background';
 import { installBrowserDouble } from '../browser';
 import { installBusyDouble } from '../busy';
 import { installCameraDouble } from '../camera';
+import { installClipboardDouble } from '../clipboard';
 import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
 import { installFilesDouble } from '../files';
@@ -39,5 +40,6 @@ beforeEach(() => {
   installScannerDouble();
   installPhoneDouble();
   installBackgroundDouble();
+  installClipboardDouble();
   installFramesDouble();
 });

@@ -20,8 +20,66 @@ export function runSectionIfMain(moduleUrl: string, section: (root: string, roun
     const at = process.argv.indexOf(`--${name}`);
     return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
   };
-  section(option('root', 'dist-e2e'), Number(option('rounds', String(defaultRounds)))).catch((error: unknown) => {
+  const rounds = Number(option('rounds', String(defaultRounds)));
+  section(option('root', 'dist-e2e'), rounds).then(() => benchTable('bench-results.json', rounds)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
+}
+
+// The closing table: every section reports its paths here, and the whole run prints them once at
+// its end and writes them to bench-results.json, so two runs can be compared.
+
+export interface BenchRow {
+  /** What was timed or weighed. */
+  path: string;
+  /** The application's figure: a median in milliseconds, or kilobytes for a size. */
+  app: number;
+  /** The floor measured in the same run, when the aim is a ratio to it. */
+  floor?: number;
+  /** 'ms' unless told. */
+  unit?: 'ms' | 'KB';
+  /** The aim as written in the table ("within 1.5x of the direct insert", "under 250 ms"). */
+  aim: string;
+  met: boolean;
+}
+
+const benchRows: BenchRow[] = [];
+
+/** Adds one path to the closing table. */
+export function benchReport(row: BenchRow): void {
+  benchRows.push(row);
+}
+
+/** Whether the figure is within `times` of the floor (and under `underMs` when given). */
+export function withinRatio(app: number, floor: number, times: number, underMs?: number): boolean {
+  return app <= floor * times && (underMs === undefined || app < underMs);
+}
+
+/** Prints the closing table and writes its figures to the file; gives the rows. */
+export async function benchTable(file: string, rounds: number): Promise<BenchRow[]> {
+  const figure = (value: number | undefined, unit: string | undefined) =>
+    value === undefined ? '' : unit === 'KB' ? `${value.toFixed(1)} KB` : ms(value);
+  const lines = benchRows.map((row) => [
+    row.path,
+    figure(row.app, row.unit),
+    figure(row.floor, row.unit),
+    row.floor ? `${(row.app / row.floor).toFixed(2)}x` : '',
+    row.aim,
+    row.met ? 'met' : 'NOT met',
+  ]);
+  const head = ['path', 'app', 'floor', 'ratio', 'aim', 'met'];
+  console.log('');
+  console.log(`| ${head.join(' | ')} |`);
+  console.log(`|${head.map(() => '---').join('|')}|`);
+  for (const line of lines) console.log(`| ${line.join(' | ')} |`);
+  const { writeFile } = await import('node:fs/promises');
+  const results = {
+    when: new Date().toISOString(),
+    rounds,
+    rows: benchRows.map((row) => ({ ...row, unit: row.unit ?? 'ms', ratio: row.floor ? row.app / row.floor : undefined })),
+  };
+  await writeFile(file, JSON.stringify(results, null, 2) + '\n');
+  console.log(`\nThe same figures: ${file}`);
+  return benchRows;
 }

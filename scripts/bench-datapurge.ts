@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
-import { median, ms, runSectionIfMain } from './bench-common';
+import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
 import type {} from '../e2e/harness/datapurge';
 
 const PHOTOS = 150;
@@ -71,8 +71,10 @@ export async function benchDataPurge(root: string, rounds: number): Promise<void
   console.log(`  from OK to the recount (every file removed): median ${ms(median(recount))}, best ${ms(Math.min(...recount))}`);
   console.log(`  the same files and rows directly:    median ${ms(directMedian)}, best ${ms(Math.min(...direct))}`);
   console.log(`  ratio purge/direct (medians):        ${ratio.toFixed(2)} to the summary, ${(median(recount) / directMedian).toFixed(2)} to the recount`);
-  const met = appMedian < AIM_MS && ratio <= AIM_RATIO;
-  console.log(`  aim (under ${AIM_MS} ms and within ${AIM_RATIO}x of the direct run): ${met ? 'met' : 'NOT met'}`);
+  benchReport({
+    path: 'Data Purge of photographs, signatures, positions (to the summary)', app: appMedian, floor: directMedian,
+    aim: `under ${AIM_MS} ms and within ${AIM_RATIO}x of direct`, met: withinRatio(appMedian, directMedian, AIM_RATIO, AIM_MS),
+  });
 }
 
 // Run on its own: tsx scripts/bench-datapurge.ts [--root dist-e2e] [--rounds 5]

@@ -6,11 +6,10 @@ import type { Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import type { DemoJobRecord } from '../backoffice/demo-data';
 import type {} from '../e2e/harness/jobs';
-import { median, ms, runSectionIfMain } from './bench-common';
+import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
 import { signedIn, withProfile } from './bench-recordevents';
 
 const JOBS = 300;
-const AIM_MS = 400;
 const AIM_RATIO = 2;
 const AIM_LIST_MS = 100;
 
@@ -123,8 +122,11 @@ export async function benchJobs(root: string, rounds: number): Promise<void> {
   console.log(`  the same updates directly, one transaction: median ${ms(directMedian)}, best ${ms(Math.min(...direct))}`);
   console.log(`  ratio app/direct (medians):                ${ratio.toFixed(2)}`);
   console.log(`  the ${JOBS}-row list opened from the menu:    median ${ms(median(list))}, best ${ms(Math.min(...list))}`);
-  const met = appMedian < AIM_MS && ratio <= AIM_RATIO && median(list) < AIM_LIST_MS;
-  console.log(`  aim (under ${AIM_MS} ms and within ${AIM_RATIO}x of the direct run, the list under ${AIM_LIST_MS} ms): ${met ? 'met' : 'NOT met'}`);
+  benchReport({
+    path: `${JOBS}-job merge and list`, app: appMedian, floor: directMedian,
+    aim: `within ${AIM_RATIO}x of the direct updates`, met: withinRatio(appMedian, directMedian, AIM_RATIO),
+  });
+  benchReport({ path: `${JOBS}-row job list opened from the menu`, app: median(list), aim: `under ${AIM_LIST_MS} ms`, met: median(list) < AIM_LIST_MS });
 }
 
 // Run on its own: tsx scripts/bench-jobs.ts [--root dist-e2e] [--rounds 7]

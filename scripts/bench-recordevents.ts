@@ -7,12 +7,11 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
-import { median, ms, runSectionIfMain } from './bench-common';
+import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
 import type {} from '../e2e/harness/recordevents';
 
 const CONNOTES = 200;
-const AIM_MS = 150;
-const AIM_RATIO = 3;
+const AIM_RATIO = 1.5;
 // The event the benchmark records: "In Transit" of the demo account, with notes typed.
 const EVENT_NAME = 'In Transit';
 const EVENT_CODE = '5';
@@ -125,8 +124,10 @@ export async function benchRecordEvents(root: string, rounds: number): Promise<v
   console.log(`  through the application:               median ${ms(appMedian)}, best ${ms(Math.min(...app))}`);
   console.log(`  the same rows directly, one transaction: median ${ms(directMedian)}, best ${ms(Math.min(...direct))}`);
   console.log(`  ratio app/direct (medians):             ${ratio.toFixed(2)}`);
-  const met = appMedian < AIM_MS && ratio <= AIM_RATIO;
-  console.log(`  aim (under ${AIM_MS} ms and within ${AIM_RATIO}x of the direct run): ${met ? 'met' : 'NOT met'}`);
+  benchReport({
+    path: `${CONNOTES}-connote Record Events save, tap to menu with counters`, app: appMedian, floor: directMedian,
+    aim: `within ${AIM_RATIO}x of the direct insert`, met: withinRatio(appMedian, directMedian, AIM_RATIO),
+  });
 }
 
 // Run on its own: tsx scripts/bench-recordevents.ts [--root dist-e2e] [--rounds 7]

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/runsheet';
-import { median, ms, runSectionIfMain } from './bench-common';
+import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
 
 const RUNS = 5;
 const PER_RUN = 100;
@@ -70,6 +70,10 @@ export async function benchRunSheet(root: string, rounds: number): Promise<void>
     const met = appMedian < AIM_MS && ratio <= AIM_RATIO && result.tick.ms < AIM_TICK_MS && result.tick.before < AIM_NODES && perRow < AIM_NODES_PER_ROW;
     console.log(`  aim (under ${AIM_MS} ms and within ${AIM_RATIO}x of the floor, a tick under ${AIM_TICK_MS} ms, under ${AIM_NODES} nodes collapsed, `
       + `under ${AIM_NODES_PER_ROW} more per expanded row): ${met ? 'met' : 'NOT met'}`);
+    benchReport({
+      path: `run sheet of ${RUNS * PER_RUN} rows drawn`, app: appMedian, floor: floorMedian,
+      aim: `under ${AIM_MS} ms and within ${AIM_RATIO}x of query + markup`, met: withinRatio(appMedian, floorMedian, AIM_RATIO, AIM_MS),
+    });
   } finally {
     await context.close();
     await rm(dir, { recursive: true, force: true });

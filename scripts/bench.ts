@@ -12,7 +12,8 @@
 // (scripts/bench-runsheet.ts). Last, a job download rewriting 300 stored jobs against the same
 // updates run directly, and the 300-row job list (scripts/bench-jobs.ts).
 //
-//   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
+//   tsx scripts/bench.ts [--root dist-e2e] [--rounds 5]
+// Ends with one table of every path (app, floor, ratio, aim, met), also written to bench-results.json.
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -24,16 +25,16 @@ import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
-import { median, ms } from './bench-common';
+import { benchReport, benchTable, median, ms, withinRatio } from './bench-common';
 import { benchDataPurge } from './bench-datapurge';
 import { benchJobs } from './bench-jobs';
 import { benchRecordEvents } from './bench-recordevents';
 import { benchRunSheet } from './bench-runsheet';
 
-const AIM_MS = 150;
-const AIM_RATIO = 2;
-const AIM_SIGN_IN_MS = 400;
-const AIM_JS_GZIP_KB = 120;
+const AIM_RATIO = 1.2;
+const AIM_FRESH_MS = 250;
+const AIM_SECOND_MS = 150;
+const AIM_JS_GZIP_KB = 100;
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -41,7 +42,7 @@ function option(name: string, fallback: string): string {
 }
 
 const root = option('root', 'dist-e2e');
-const rounds = Number(option('rounds', '7'));
+const rounds = Number(option('rounds', '5'));
 if (!existsSync(path.join(root, 'e2e/harness/db.html'))) {
   console.error(`No database harness page in ${root}: build it first (npx vite build --config vite.e2e.config.ts).`);
   process.exit(1);
@@ -160,22 +161,30 @@ async function benchStart(baseURL: string): Promise<void> {
   console.log('JavaScript loaded by the first start, gzipped (the SQLite wasm not counted):');
   for (const { file, kb } of sizes) console.log(`  ${kb.toFixed(1).padStart(6)} KB  ${file}`);
   console.log(`  ${totalKb.toFixed(1).padStart(6)} KB  in all`);
-  const settled = [median(runs.map((run) => run.first.settled)), median(runs.map((run) => run.second.settled))];
-  const met = settled.every((value) => value < AIM_SIGN_IN_MS) && totalKb < AIM_JS_GZIP_KB;
-  console.log(`  aim (under ${AIM_SIGN_IN_MS} ms to a settled sign-in screen, under ${AIM_JS_GZIP_KB} KB of gzipped JavaScript): ${met ? 'met' : 'NOT met'}`);
+  const fresh = median(runs.map((run) => run.first.settled));
+  const second = median(runs.map((run) => run.second.settled));
+  benchReport({ path: 'fresh start to the settled first screen', app: fresh, aim: `under ${AIM_FRESH_MS} ms`, met: fresh < AIM_FRESH_MS });
+  benchReport({ path: 'second start', app: second, aim: `under ${AIM_SECOND_MS} ms`, met: second < AIM_SECOND_MS });
+  benchReport({
+    path: 'JavaScript before the first screen, gzipped (worker counted, wasm not)', app: totalKb, unit: 'KB',
+    aim: `at most ${AIM_JS_GZIP_KB} KB`, met: totalKb <= AIM_JS_GZIP_KB,
+  });
 }
 
 // The track upload: 1,000 stored events without photographs sent through the whole chain (the
 // document built, posted to the stand-in on loopback, the accepted rows deleted and the counters
-// refreshed), against building the same document text alone. Each round on a fresh persistent profile.
+// refreshed), against building the same document text alone, and against its floor: the document
+// built, one loopback post of the same bytes and one delete of the rows. Each round on a fresh
+// persistent profile.
 
 const UPLOAD_EVENTS = 1000;
-const AIM_UPLOAD_MS = 500;
+const AIM_UPLOAD_RATIO = 3;
 
 async function benchUpload(): Promise<void> {
   const office = await startBackOffice({ root, port: 0 });
   const send: number[] = [];
   const build: number[] = [];
+  const floor: number[] = [];
   try {
     for (let round = 1; round <= rounds; round++) {
       const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
@@ -192,17 +201,20 @@ async function benchUpload(): Promise<void> {
           await harness.seed(events);
           const built = await harness.timeBuild();
           const sent = await harness.timeSend();
-          return { built, sent };
+          await harness.seed(events);
+          const floor = await harness.timeFloor();
+          return { built, sent, floor };
         }, { account, events: UPLOAD_EVENTS });
         const posted = office.journal.entries.filter((e) => e.method === 'WSMAppUploadTracking');
         const tracks = (posted[posted.length - 1]?.xmlString?.match(/<Track>/g) ?? []).length;
-        if (tracks !== UPLOAD_EVENTS || result.sent.left !== 0 || !result.sent.message.includes('Successfully sent data.')) {
+        if (tracks !== UPLOAD_EVENTS || result.sent.left !== 0 || result.floor.left !== 0 || !result.sent.message.includes('Successfully sent data.')) {
           throw new Error(`the upload round did not complete: ${tracks} tracks posted, ${result.sent.left} rows left`);
         }
         office.journal.clear();
         send.push(result.sent.ms);
         build.push(result.built.ms);
-        console.log(`upload round ${round}: send ${ms(result.sent.ms)}, build alone ${ms(result.built.ms)} (${result.built.chars} characters)`);
+        floor.push(result.floor.ms);
+        console.log(`upload round ${round}: send ${ms(result.sent.ms)}, floor ${ms(result.floor.ms)}, build alone ${ms(result.built.ms)} (${result.built.chars} characters)`);
       } finally {
         await context.close();
         await rm(dir, { recursive: true, force: true });
@@ -215,7 +227,11 @@ async function benchUpload(): Promise<void> {
   console.log(`Track upload of ${UPLOAD_EVENTS} stored events without photographs`);
   console.log(`  build, post, clean up: median ${ms(median(send))}, best ${ms(Math.min(...send))}`);
   console.log(`  document text alone:   median ${ms(median(build))}, best ${ms(Math.min(...build))}`);
-  console.log(`  aim (under ${AIM_UPLOAD_MS} ms in all): ${median(send) < AIM_UPLOAD_MS ? 'met' : 'NOT met'}`);
+  console.log(`  floor (build, one post, one delete): median ${ms(median(floor))}, best ${ms(Math.min(...floor))}`);
+  benchReport({
+    path: `send of ${UPLOAD_EVENTS} events without photographs`, app: median(send), floor: median(floor),
+    aim: `within ${AIM_UPLOAD_RATIO}x of build + post + delete`, met: withinRatio(median(send), median(floor), AIM_UPLOAD_RATIO),
+  });
 }
 
 async function main(): Promise<void> {
@@ -252,8 +268,10 @@ async function main(): Promise<void> {
   console.log(`  directly inside the worker:         median ${ms(directMedian)}, best ${ms(Math.min(...direct))}`);
   console.log(`  ratio app/direct (medians):         ${ratio.toFixed(2)}`);
   console.log(`  opening the database (not counted): median ${ms(median(open))}`);
-  const met = appMedian < AIM_MS && ratio <= AIM_RATIO;
-  console.log(`  aim (under ${AIM_MS} ms and within ${AIM_RATIO}x of the direct run): ${met ? 'met' : 'NOT met'}`);
+  benchReport({
+    path: 'start-up database work (12 creates, 55 upgrades, credential count)', app: appMedian, floor: directMedian,
+    aim: `within ${AIM_RATIO}x of direct`, met: withinRatio(appMedian, directMedian, AIM_RATIO),
+  });
 
   console.log('');
   const appOffice = await startBackOffice({ root, port: 0 });
@@ -277,6 +295,8 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchJobs(root, rounds);
+
+  await benchTable('bench-results.json', rounds);
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import type { Database, SqlRow } from '../../app/platform/database';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { rowsOf } from '../../app/platform/database';
 import { openAppPage } from './app-page';
+import { installHttpTransport, xhrTransport } from '../../app/platform/http';
 import { eventlist_fn_setCredentials } from '../../app/capture/eventlist';
 import {
   datatransfer_fn_isSending,
@@ -81,7 +82,37 @@ async function timeBuild(): Promise<{ ms: number; chars: number }> {
   return { ms: performance.now() - start, chars: xml.length };
 }
 
-const harness = { setUp, seed, timeSend, timeBuild };
+// The last POST the application made, noted on its way out, so the floor can post the same bytes.
+let lastPost: { url: string; body: string } | undefined;
+installHttpTransport((exchange) => {
+  if (exchange.verb === 'POST' && exchange.body !== undefined) lastPost = { url: exchange.url, body: exchange.body };
+  return xhrTransport(exchange);
+});
+
+/**
+ * The floor of a send, on the stored rows: their document built, the bytes of the application's
+ * last post posted once more on loopback, and one delete of the rows.
+ */
+async function timeFloor(): Promise<{ ms: number; left: number }> {
+  const post = lastPost;
+  if (!post) throw new Error('timeSend() first');
+  const selected = await rows();
+  const start = performance.now();
+  datatransfer_fn_trackDocument(selected);
+  await new Promise<void>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', post.url, true);
+    xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
+    xhr.onload = () => (xhr.status === 200 ? resolve() : reject(new Error(`the floor's post answered ${xhr.status}`)));
+    xhr.onerror = () => reject(new Error("the floor's post failed"));
+    xhr.send(post.body);
+  });
+  await transaction((tx) => tx.executeSql('DELETE FROM tblTrack'));
+  const ms = performance.now() - start;
+  return { ms, left: (await rows()).length };
+}
+
+const harness = { setUp, seed, timeSend, timeBuild, timeFloor };
 
 declare global {
   interface Window {

@@ -60,17 +60,71 @@ function isOpen(sqlite3: Sqlite3Static, db: SqliteDatabase): boolean {
   return !sqlite3.capi.sqlite3_get_autocommit(db.pointer!);
 }
 
-function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params }: EngineStatement): EngineOutcome {
-  const capi = sqlite3.capi;
+// Prepared statements kept per connection, by their text: the system runs the same few hundred
+// statements over and over (a merge runs one UPDATE per job), and preparing one costs more than
+// running it. The least recently used is finalized once the cache is full. SQLite prepares a kept
+// statement again by itself when the schema it was prepared against changes.
+const CACHE_SIZE = 200;
+const caches = new WeakMap<SqliteDatabase, Map<string, PreparedStatement>>();
+// Schema statements run once per start: not worth a place in the cache.
+const UNCACHED_STATEMENT = /^\s*(CREATE|ALTER|DROP)\s/i;
+
+function cacheOf(db: SqliteDatabase): Map<string, PreparedStatement> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+// A kept statement for the text, moved to the recent end; or a new one, checked and kept.
+function preparedStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, sql: string): PreparedStatement | SqlError {
+  const cache = cacheOf(db);
+  const kept = cache.get(sql);
+  if (kept) {
+    cache.delete(sql);
+    cache.set(sql, kept);
+    return kept;
+  }
   let stmt: PreparedStatement;
   try {
     stmt = db.prepare(sql);
   } catch (thrown) {
-    return { ok: false, error: sqliteError(sqlite3, 'could not prepare statement', thrown, SqlErrorCode.SYNTAX) };
+    return sqliteError(sqlite3, 'could not prepare statement', thrown, SqlErrorCode.SYNTAX);
   }
+  const extra = trailingStatementError(sqlite3, db, sql, sqlite3.capi.sqlite3_sql(stmt.pointer!) ?? sql);
+  if (extra) {
+    stmt.finalize();
+    return extra;
+  }
+  if (UNCACHED_STATEMENT.test(sql)) return stmt;
+  cache.set(sql, stmt);
+  if (cache.size > CACHE_SIZE) {
+    const [oldest, statement] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldest);
+    statement.finalize();
+  }
+  return stmt;
+}
+
+// Puts a statement back after its run: a kept one reset with its values released, any other finalized.
+function release(db: SqliteDatabase, sql: string, stmt: PreparedStatement, failed: boolean): void {
+  const cache = caches.get(db);
+  if (cache?.get(sql) === stmt) {
+    if (!failed && stmt.resetNoThrow(true) === 0) return;
+    cache.delete(sql);
+  }
+  stmt.finalize();
+}
+
+function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params }: EngineStatement): EngineOutcome {
+  const capi = sqlite3.capi;
+  const prepared = preparedStatement(sqlite3, db, sql);
+  if (!('pointer' in prepared)) return { ok: false, error: prepared };
+  const stmt = prepared;
+  let failed = true;
   try {
-    const extra = trailingStatementError(sqlite3, db, sql, capi.sqlite3_sql(stmt.pointer!) ?? sql);
-    if (extra) return { ok: false, error: extra };
     if (stmt.parameterCount !== params.length) {
       return {
         ok: false,
@@ -92,15 +146,21 @@ function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params 
     }
     const changesBefore = capi.sqlite3_total_changes(db.pointer!);
     const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(readRow(stmt));
+    let columns: string[] | undefined;
+    while (stmt.step()) {
+      // Read once per run, not per row: a kept statement's columns follow the schema.
+      columns ??= stmt.getColumnNames([]);
+      rows.push(readRow(stmt, columns));
+    }
     const rowsAffected = capi.sqlite3_total_changes(db.pointer!) - changesBefore;
     const insertId =
       rowsAffected > 0 && INSERT_STATEMENT.test(sql) ? Number(capi.sqlite3_last_insert_rowid(db.pointer!)) : undefined;
+    failed = false;
     return { ok: true, rows, rowsAffected, insertId };
   } catch (thrown) {
     return { ok: false, error: sqliteError(sqlite3, 'could not execute statement', thrown, SqlErrorCode.DATABASE) };
   } finally {
-    stmt.finalize();
+    release(db, sql, stmt, failed);
   }
 }
 
@@ -122,14 +182,16 @@ function trailingStatementError(sqlite3: Sqlite3Static, db: SqliteDatabase, sql:
   return { code: SqlErrorCode.SYNTAX, message: 'could not prepare statement (only one statement can be run at a time)' };
 }
 
-function readRow(stmt: PreparedStatement): SqlRow {
-  const row = stmt.get({}) as Record<string, SqlValue | bigint | Int8Array | ArrayBuffer>;
-  for (const key in row) {
-    const value = row[key];
+// The row as an object of its columns by name (a later column of the same name wins, as before).
+function readRow(stmt: PreparedStatement, columns: string[]): SqlRow {
+  const values = stmt.get([]) as (SqlValue | bigint)[];
+  const row: SqlRow = {};
+  for (let i = 0; i < columns.length; i++) {
+    const value = values[i];
     // Integers beyond the exact range of a number come back as bigint; the system reads numbers.
-    if (typeof value === 'bigint') row[key] = Number(value);
+    row[columns[i]] = typeof value === 'bigint' ? Number(value) : value;
   }
-  return row as SqlRow;
+  return row;
 }
 
 function runControl(sqlite3: Sqlite3Static, db: SqliteDatabase, sql: 'BEGIN' | 'COMMIT'): SqlError | undefined {

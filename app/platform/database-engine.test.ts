@@ -21,3 +21,33 @@ it('schema work commits without a flush; from the first data write on every comm
   expect(synchronous()).toBe(2);
   db.close();
 });
+
+it('a kept statement follows the schema, survives a failed run and the eviction of older ones', async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const run = (sql: string, params: (string | number | null)[] = []) =>
+    runEngineRequest(sqlite3, db, { fresh: true, statements: [{ sql, params }], finish: 'commit' }).outcomes[0];
+  const rows = (sql: string, params: (string | number | null)[] = []) => {
+    const outcome = run(sql, params);
+    return outcome.ok ? outcome.rows : outcome.error.message;
+  };
+
+  run('CREATE TABLE tblJob (JobSID TEXT NOT NULL UNIQUE, JobStatus TEXT)');
+  expect(run('INSERT INTO tblJob (JobSID, JobStatus) VALUES (?, ?)', ['1', 'NEW'])).toMatchObject({ ok: true, insertId: 1 });
+  expect(rows('SELECT * FROM tblJob')).toEqual([{ JobSID: '1', JobStatus: 'NEW' }]);
+  run('ALTER TABLE tblJob ADD JobFlag TEXT');
+  expect(rows('SELECT * FROM tblJob')).toEqual([{ JobSID: '1', JobStatus: 'NEW', JobFlag: null }]);
+
+  // The same insert fails on the constraint, then runs with other values; the values of a run never leak into the next.
+  expect(run('INSERT INTO tblJob (JobSID, JobStatus) VALUES (?, ?)', ['1', 'NEW']).ok).toBe(false);
+  expect(run('INSERT INTO tblJob (JobSID, JobStatus) VALUES (?, ?)', ['2', null])).toMatchObject({ ok: true, rowsAffected: 1 });
+  expect(rows('SELECT JobSID, JobStatus FROM tblJob WHERE JobSID = ?', ['2'])).toEqual([{ JobSID: '2', JobStatus: null }]);
+
+  // Past the cache's size the oldest are finalized; they are prepared again when next run.
+  for (let i = 0; i < 250; i++) expect(rows(`SELECT ${i} AS n`)).toEqual([{ n: i }]);
+  expect(rows('SELECT JobSID FROM tblJob WHERE JobSID = ?', ['1'])).toEqual([{ JobSID: '1' }]);
+  expect(rows('SELECT 0 AS n')).toEqual([{ n: 0 }]);
+  // Duplicate names: the later column wins, as a row object always held.
+  expect(rows('SELECT 1 AS a, 2 AS a')).toEqual([{ a: 2 }]);
+  db.close();
+});

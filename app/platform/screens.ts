@@ -581,9 +581,28 @@ function screens_fn_switchPage(id: string): void {
   if (previous) screens_fn_runHooks(screens_var_hideHooks, previous);
   next.hidden = false;
   screens_var_page = id;
-  if (screens_var_root) screens_var_root.scrollTop = 0;
-  if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+  screens_fn_scrollToTop();
   screens_fn_runHooks(screens_var_showHooks, id);
+}
+
+let screens_var_scrollPending = false;
+
+// Back to the top at the next frame, before it is drawn: set at once, the scroll position forces a
+// layout of the page just shown, and every write that follows before the frame (a list drawn, a
+// counter) costs another.
+function screens_fn_scrollToTop(): void {
+  const reset = () => {
+    screens_var_scrollPending = false;
+    if (screens_var_root) screens_var_root.scrollTop = 0;
+    if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    reset();
+    return;
+  }
+  if (screens_var_scrollPending) return;
+  screens_var_scrollPending = true;
+  requestAnimationFrame(reset);
 }
 
 // Hides the open dialog without touching the history.

@@ -51,3 +51,20 @@ it('a kept statement follows the schema, survives a failed run and the eviction 
   expect(rows('SELECT 1 AS a, 2 AS a')).toEqual([{ a: 2 }]);
   db.close();
 });
+
+it('binds texts of any script, empty texts, NULL, numbers and bytes as they are', async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const run = (sql: string, params: (string | number | null | bigint | Uint8Array)[] = []) =>
+    runEngineRequest(sqlite3, db, { fresh: true, statements: [{ sql, params }], finish: 'commit' }).outcomes[0];
+  run('CREATE TABLE t (a, b, c, d, e, f)');
+  const values = ['Zoë & Søren 北京 🚚', '', null, 42, 2 ** 40 + 0.5, new Uint8Array([0, 255, 7])];
+  expect(run('INSERT INTO t VALUES (?, ?, ?, ?, ?, ?)', values).ok).toBe(true);
+  expect(run('INSERT INTO t VALUES (?, ?, ?, ?, ?, ?)', ['x\uD800y', 'a'.repeat(100_000), 'b', BigInt(2 ** 53) + 2n, -1, 'c']).ok).toBe(true);
+  const outcome = run('SELECT a, b, c, d, e, f, typeof(b) AS tb, typeof(c) AS tc FROM t');
+  expect(outcome.ok && outcome.rows).toEqual([
+    { a: 'Zoë & Søren 北京 🚚', b: '', c: null, d: 42, e: 2 ** 40 + 0.5, f: new Uint8Array([0, 255, 7]), tb: 'text', tc: 'null' },
+    { a: 'x\uFFFDy', b: 'a'.repeat(100_000), c: 'b', d: 2 ** 53 + 2, e: -1, f: 'c', tb: 'text', tc: 'text' },
+  ]);
+  db.close();
+});

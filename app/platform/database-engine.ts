@@ -2,7 +2,7 @@
 // official WebAssembly build. Shared by the browser's database worker and the in-memory engine.
 import type { Database as SqliteDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlErrorCode, type SqlError, type SqlRow, type SqlValue } from './database';
-import type { EngineOutcome, EngineReply, EngineRequest, EngineStatement } from './database-queue';
+import type { BoundValue, EngineOutcome, EngineReply, EngineRequest, EngineStatement } from './database-queue';
 
 /**
  * Called once after the module is set up: a failing statement is reported to its callbacks, so the
@@ -29,6 +29,14 @@ const SCHEMA_STATEMENT = /^\s*(CREATE|ALTER)\s/i;
 export function flushFromFirstDataWrite(db: SqliteDatabase): void {
   db.exec('PRAGMA synchronous = NORMAL');
   flushPending.add(db);
+}
+
+/** Before a statement that writes: from the first one that is not schema work on, commits are flushed. */
+export function flushBeforeDataWrite(db: SqliteDatabase, sql: string): void {
+  if (flushPending.has(db) && !SCHEMA_STATEMENT.test(sql)) {
+    flushPending.delete(db);
+    db.exec('PRAGMA synchronous = FULL');
+  }
 }
 
 /** Runs one request: the statements up to the first failure, then COMMIT or ROLLBACK. */
@@ -134,13 +142,10 @@ function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params 
         },
       };
     }
-    if (params.length > 0) stmt.bind(params);
+    if (params.length > 0) bindValues(sqlite3, db, stmt, params);
     // The transaction opens at its first write; what it read before is what it would have read inside.
     if (!capi.sqlite3_stmt_readonly(stmt.pointer!) && !isOpen(sqlite3, db)) {
-      if (flushPending.has(db) && !SCHEMA_STATEMENT.test(sql)) {
-        flushPending.delete(db);
-        db.exec('PRAGMA synchronous = FULL');
-      }
+      flushBeforeDataWrite(db, sql);
       const error = runControl(sqlite3, db, 'BEGIN');
       if (error) return { ok: false, error };
     }
@@ -161,6 +166,48 @@ function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params 
     return { ok: false, error: sqliteError(sqlite3, 'could not execute statement', thrown, SqlErrorCode.DATABASE) };
   } finally {
     release(db, sql, stmt, failed);
+  }
+}
+
+interface RawBind {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Binds the values of one run. Texts, the bulk of what the system binds, are written as UTF-8
+ * into one block of the module's memory and bound from there (SQLite copies each at once), in
+ * place of an allocation and a wrapped call per text; other values go through the bindings' bind.
+ */
+function bindValues(sqlite3: Sqlite3Static, db: SqliteDatabase, stmt: PreparedStatement, params: BoundValue[]): void {
+  const raw = sqlite3.wasm.exports as unknown as RawBind;
+  const transient = sqlite3.capi.SQLITE_TRANSIENT as unknown as number;
+  const pointer = Number(stmt.pointer);
+  // Room for the longest encoding of every text, and never a null pointer (which would bind NULL).
+  let room = 1;
+  for (const value of params) if (typeof value === 'string') room += value.length * 3;
+  const block = Number(sqlite3.wasm.alloc(room));
+  try {
+    let at = block;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      let rc = 0;
+      if (typeof value === 'string') {
+        // Read each time: the memory can grow while binding, which replaces the view.
+        const { written } = encoder.encodeInto(value, sqlite3.wasm.heap8u().subarray(at, at + value.length * 3));
+        rc = raw.sqlite3_bind_text(pointer, i + 1, at, written, transient);
+        at += written;
+      } else if (value === null) {
+        rc = raw.sqlite3_bind_null(pointer, i + 1);
+      } else {
+        stmt.bind(i + 1, value);
+      }
+      if (rc !== 0) db.checkRc(rc);
+    }
+  } finally {
+    sqlite3.wasm.dealloc(block);
   }
 }
 

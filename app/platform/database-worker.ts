@@ -2,7 +2,7 @@
 // on the OPFS SyncAccessHandle-pool file system and answers the page's requests one at a time.
 import sqlite3InitModule, { type Database as SqliteDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlErrorCode } from './database';
-import { flushFromFirstDataWrite, quietStatementFailures, runEngineRequest } from './database-engine';
+import { flushBeforeDataWrite, flushFromFirstDataWrite, quietStatementFailures, runEngineRequest } from './database-engine';
 import type { EngineReply, EngineRequest } from './database-queue';
 
 // Protocol
@@ -137,6 +137,8 @@ function runDirect(transactions: DirectTransaction[]): WorkerReply {
   const start = performance.now();
   for (let i = 0; i < queue.length; i++) {
     const transaction = queue[i];
+    // Commits flushed as the application's are, from the first data write on.
+    for (const sql of transaction.statements) flushBeforeDataWrite(db, sql);
     db.exec('BEGIN');
     try {
       for (const sql of transaction.statements) db.exec(sql);

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { OFFLINE_WORKER_FILE } from '../app/platform/offline-routes';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -10,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
@@ -40,6 +42,14 @@ export function resolveStaticPath(root: string, requestPath: string): string | u
   return full;
 }
 
+// The page and the service worker are never kept by the HTTP cache: a start sees the deployed
+// page, and the browser's update check always reads the deployed worker. Other files revalidate.
+function cacheControl(root: string, file: string): string {
+  if (file.endsWith('index.html')) return 'no-store';
+  if (file === path.resolve(root, OFFLINE_WORKER_FILE)) return 'no-store';
+  return 'no-cache';
+}
+
 /** Answers a GET or HEAD for a file below root; 404 for a missing file, 400 for a refused path. */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, requestPath: string): Promise<void> {
   const file = resolveStaticPath(root, requestPath);
@@ -60,7 +70,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.writeHead(200, {
       'content-type': type,
       'content-length': String(info.size),
-      'cache-control': target.endsWith('index.html') ? 'no-store' : 'no-cache',
+      'cache-control': cacheControl(root, target),
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') {

@@ -14,8 +14,8 @@ export const OFFLINE_CONFIG_CACHE = 'wendrolix-config';
 /** How long a start waits for the network's configuration before it takes the kept copy. */
 export const OFFLINE_CONFIG_TIMEOUT_SECONDS = 3;
 
-/** The page's question to a waiting version: take over now if no other window of the app is open. */
-export const OFFLINE_ACTIVATE_IF_ALONE = 'wendrolix-activate-if-alone';
+/** The page's word to a waiting version: take over now. */
+export const OFFLINE_TAKE_OVER = 'wendrolix-take-over';
 
 /** True for a GET of config.json beside the app (whatever its query), never for another path or origin. */
 export function offline_fn_isConfigRequest(method: string, url: URL, scope: string): boolean {

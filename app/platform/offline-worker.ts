@@ -1,15 +1,15 @@
 // The app's service worker, built by vite-plugin-pwa (injectManifest) with the precache list of
 // the build: the app starts from it with no network at all. It answers only the precached files
 // and config.json (network first, then the last copy kept); a new version installs in the
-// background and waits until no window of the old one is open, or until a start finds itself
-// alone and asks it to take over.
+// background and waits until no window of the old one is open, or until a start that owns the
+// database asks it to take over.
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { checkConfig } from './config';
 import {
-  OFFLINE_ACTIVATE_IF_ALONE,
+  OFFLINE_TAKE_OVER,
   OFFLINE_CONFIG_CACHE,
   OFFLINE_CONFIG_FILE,
   OFFLINE_CONFIG_TIMEOUT_SECONDS,
@@ -71,17 +71,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
-// A start asks a waiting version to take over; it does only when that start is the app's only
-// window, so a page still running the old version keeps its files. The answer goes back on the port.
+// A start that owns the database (so the app's only running window) asks a waiting version to
+// take over, then reloads onto it.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type !== OFFLINE_ACTIVATE_IF_ALONE) return;
-  const port = event.ports[0];
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const alone = windows.length <= 1 && self.registration.waiting === self.serviceWorker;
-      if (alone) await self.skipWaiting();
-      port?.postMessage({ activated: alone });
-    })(),
-  );
+  if ((event.data as { type?: unknown } | null)?.type !== OFFLINE_TAKE_OVER) return;
+  if (self.registration.waiting === self.serviceWorker) event.waitUntil(self.skipWaiting());
 });

@@ -8,7 +8,8 @@
 // worker's cache, against the same start online, every file from the stand-in on loopback.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
-// (scripts/bench-recordevents.ts).
+// (scripts/bench-recordevents.ts). Last, a Data Purge of photographs, signature files and positions
+// against removing them directly (scripts/bench-datapurge.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -22,6 +23,8 @@ import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
+import { median, ms } from './bench-common';
+import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
 
 const AIM_MS = 150;
@@ -60,13 +63,6 @@ async function inFreshProfile<T>(baseURL: string, measure: (page: Page) => Promi
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 // The application's start
 
@@ -319,6 +315,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchRecordEvents(root, rounds);
+
+  console.log('');
+  await benchDataPurge(root, rounds);
 }
 
 main().catch((error: unknown) => {

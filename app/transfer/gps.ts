@@ -22,8 +22,8 @@ export function isLocationAuthorized(completion: (authorised: boolean) => void):
   completion(false);
 }
 
-/** One step of the position-reading loop; the settings load starts it when capture is on (filled by the positions module). */
+/** One step of the position-reading loop; the settings load starts it when capture is on. Does nothing yet: positions are not built. */
 export function gps_fn_autogetlocation(): void {}
 
-/** Uploads every stored position, one request a reading; the Data Transfer screen passes 'menu' (filled by the positions module). */
+/** Uploads every stored position, one request a reading; the Data Transfer screen passes 'menu'. Does nothing yet: positions are not built. */
 export function gps_fn_InsertGps_succ(_mode: string): void {}

@@ -7,7 +7,7 @@ import { openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
 import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
-import { setDatabase } from '../../app/platform/database';
+import { rowsOf, setDatabase } from '../../app/platform/database';
 import { driverlist_fn_setusername } from '../../app/core/driverlist';
 import { eventlist_fn_setCredentials } from '../../app/capture/eventlist';
 import {
@@ -67,7 +67,7 @@ async function rows(): Promise<SqlRow[]> {
   let out: SqlRow[] = [];
   await transaction((tx) =>
     tx.executeSql(`SELECT ${datatransfer_var_trackColumns} FROM tblTrack`, [], (_tx, rs) => {
-      out = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+      out = rowsOf(rs);
     }));
   return out;
 }

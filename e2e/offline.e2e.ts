@@ -41,7 +41,11 @@ class Office {
 }
 
 async function withWorker(profileDir: string, url: string): Promise<BrowserContext> {
-  return launchProfile(profileDir, url, { serviceWorkers: 'allow' });
+  const context = await launchProfile(profileDir, url, { serviceWorkers: 'allow' });
+  // A step that cannot happen fails on its own, not on the whole test's time-out.
+  context.setDefaultTimeout(15_000);
+  context.setDefaultNavigationTimeout(30_000);
+  return context;
 }
 
 /** Resolves once the page is controlled by the app's worker with its precache complete. */
@@ -62,15 +66,22 @@ function connectionIcon(page: Page) {
   return page.locator('.menu-transmission img').first();
 }
 
-/** The driver list of the sign-in screen, read from the local database. */
-async function expectDriversListed(page: Page): Promise<void> {
-  // Start-up's downloads fail offline and say so, as they do without a worker.
+/**
+ * The sign-in screen offline: start-up's driver-list download fails and says so, as it does
+ * without a worker; the driver list then comes from the local database.
+ */
+async function expectSignInOffline(page: Page): Promise<void> {
+  await expect(page.locator('#login_Form')).toBeVisible();
+  await expect(page.locator('#startup_status')).toHaveCount(0);
+  await expect(connectionIcon(page)).toHaveAttribute('src', 'images/transmit_error.png');
+  await expect(page.locator('.wd-messagebox')).toHaveCount(1);
   await expect(page.locator('#wd-busy')).toBeHidden();
-  for (const text of await closeMessageBoxes(page)) expect(text).toBe('Failed to retrieve driver list!');
+  expect(await closeMessageBoxes(page)).toEqual(['Failed to retrieve driver list!']);
   await page.locator('#index_login_username').click();
   await expect(page.locator('#frmDriverList')).toBeVisible();
-  await expect(page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ })).toHaveCount(1);
-  await page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ }).first().click();
+  const alice = page.locator('#index_loginform_content_driverlist button', { hasText: /^alice$/ });
+  await expect(alice).toHaveCount(1);
+  await alice.click();
   await expect(page.locator('#login_Form')).toBeVisible();
 }
 
@@ -116,20 +127,14 @@ test('after one online visit the app starts offline, on a reload and after a bro
 
     await goOffline(context, office);
     await page.reload();
-    await expect(page.locator('#login_Form')).toBeVisible();
-    await expect(page.locator('#startup_status')).toHaveCount(0);
-    await expect(connectionIcon(page)).toHaveAttribute('src', 'images/transmit_error.png');
-    await expectDriversListed(page);
+    await expectSignInOffline(page);
 
     // A whole browser restart with the network off.
     await context.close();
     context = await withWorker(profileDir, office.url);
     await context.setOffline(true);
     const restarted = await openApp(context, office.url);
-    await expect(restarted.page.locator('#login_Form')).toBeVisible();
-    await expect(restarted.page.locator('#startup_status')).toHaveCount(0);
-    await expect(connectionIcon(restarted.page)).toHaveAttribute('src', 'images/transmit_error.png');
-    await expectDriversListed(restarted.page);
+    await expectSignInOffline(restarted.page);
     // Signing in is a local check: it works offline.
     await signIn(restarted.page, DEMO_DRIVER.name, DEMO_DRIVER.password);
     expect([...dialogs, ...restarted.dialogs]).toEqual([]);

@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { SERVICE_BASE, startBackOffice, type BackOffice } from '../backoffice/server';
-import { closeMessageBoxes, DEMO_DRIVER, openApp, provisionDevice, signIn } from './app';
+import { closeMessageBoxes, DEMO_DRIVER, openApp, provisionDevice, recordEvent, signIn } from './app';
 import { expect, launchProfile, test } from './fixtures';
 
 const BUILD = 'dist-e2e';
@@ -46,6 +46,15 @@ async function withWorker(profileDir: string, url: string): Promise<BrowserConte
   context.setDefaultTimeout(15_000);
   context.setDefaultNavigationTimeout(30_000);
   return context;
+}
+
+/** Opens the app on a new device with the worker allowed; resolves on the set-up screen, the page controlled by the worker. */
+async function openControlled(profileDir: string, office: Office): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await withWorker(profileDir, office.url);
+  const { page } = await openApp(context, office.url);
+  await expect(page.locator('#frmSetup')).toBeVisible();
+  await untilControlled(page);
+  return { context, page };
 }
 
 /** Resolves once the page is controlled by the app's worker with its precache complete. */
@@ -158,15 +167,7 @@ test('an event recorded offline survives a restart and goes exactly once when th
     await untilControlled(page);
 
     await goOffline(context, office);
-    await page.locator('#index_eventslink').click();
-    await expect(page.locator('#frmOtherTracking')).toBeVisible();
-    await page.locator('#eventlist_html_events').click();
-    await page.locator('#page_other_tracking button', { hasText: 'Left With Neighbour' }).click();
-    await page.locator('#connoteno').click();
-    await page.keyboard.type('CNS30001');
-    await expect(page.locator('#countConnoteRecordEvents')).toHaveText('1');
-    await page.locator('#lang_html_recordevent_save').click();
-    await expect(page.locator('#frmMenu')).toBeVisible();
+    await recordEvent(page, 'Left With Neighbour', ['CNS30001']);
     await expect(page.locator('#counterTrack')).toHaveText('1');
     await closeMessageBoxes(page);
 
@@ -219,11 +220,10 @@ test('a new build downloads in the background; the open page keeps running; the 
 
   const office = new Office(root);
   await office.start();
-  let context = await withWorker(profileDir, office.url);
+  const opened = await openControlled(profileDir, office);
+  let context = opened.context;
+  const page = opened.page;
   try {
-    const { page } = await openApp(context, office.url);
-    await expect(page.locator('#frmSetup')).toBeVisible();
-    await untilControlled(page);
 
     // Deployed: the second build replaces the first on the server, and the browser checks for it.
     await rm(root, { recursive: true, force: true });
@@ -266,11 +266,8 @@ test('a new build downloads in the background; the open page keeps running; the 
 test('the manifest is installable, and the worker never answers the back office', async ({ profileDir }) => {
   const office = new Office(BUILD);
   await office.start();
-  const context = await withWorker(profileDir, office.url);
+  const { context, page } = await openControlled(profileDir, office);
   try {
-    const { page } = await openApp(context, office.url);
-    await expect(page.locator('#frmSetup')).toBeVisible();
-    await untilControlled(page);
 
     // The manifest: linked by the page, its icons at the sizes installers ask for, inside its scope.
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -46,17 +46,16 @@ export async function offline_fn_applyWaitingVersion(waiting: ServiceWorker): Pr
 }
 
 /**
- * Registers the worker once the page has loaded, once per page; its code loads then too, so the
- * first screen waits for none of it. A failure is quiet: the app runs as it would without a
- * worker, and the next start tries again.
+ * Registers the worker once the page has loaded, once per page, so that its install (which
+ * downloads every file of the build) does not compete with the first screen. A failure is quiet:
+ * the app runs as it would without a worker, and the next start tries again.
  */
 export function offline_fn_register(): void {
-  if (registered || !offline_fn_container()) return;
+  const container = offline_fn_container();
+  if (registered || !container) return;
   registered = true;
   const register = () => {
-    import('workbox-window')
-      .then(({ Workbox }) => new Workbox(OFFLINE_WORKER_FILE, { scope: './' }).register({ immediate: true }))
-      .catch(() => undefined);
+    container.register(OFFLINE_WORKER_FILE, { scope: './' }).catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -1,13 +1,15 @@
 // The offline start in Chromium on persistent profiles, with the app's service worker: after one
 // online visit the app starts again with the network off (a reload, and a whole browser restart)
 // on the same first screen with its database; an event recorded offline goes once the network is
-// back, exactly once; a new build downloads in the background, the open page keeps running on the
+// back, exactly once; in a dead zone the start takes the kept configuration after its short
+// time-out; a new build downloads in the background, the open page keeps running on the
 // old one, and the next start serves the new one. The manifest is installable, and the worker
 // never answers the back office.
 //
 // "The network off" is the stand-in stopped (nothing listens on the app's origin) and the context
 // offline (the browser says so), so neither the page nor the worker can reach anything.
 import { cp, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { createServer, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -195,6 +197,28 @@ test('an event recorded offline survives a restart and goes exactly once when th
   } finally {
     await context.close();
     await office.stop();
+  }
+});
+
+test('in a dead zone the start takes the kept configuration after the short time-out', async ({ profileDir }) => {
+  const office = new Office(BUILD);
+  await office.start();
+  const { context, page } = await openControlled(profileDir, office);
+  // Connected, but nothing answers: the origin accepts connections and never replies.
+  const sockets = new Set<Socket>();
+  const silent = createServer((socket) => {
+    sockets.add(socket);
+  });
+  try {
+    await office.stop();
+    await new Promise<void>((resolve) => silent.listen(office.port, '127.0.0.1', () => resolve()));
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#frmSetup')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('#startup_status')).toHaveCount(0);
+  } finally {
+    await context.close();
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
   }
 });
 

@@ -30,8 +30,8 @@ const THEME_COLOUR = '#0b3d91';
 /**
  * The service worker (app/platform/offline-worker.ts) with the precache list of everything the
  * build wrote, and the web manifest. Workbox takes only js, css and html unless told: the
- * WebAssembly of SQLite and of the barcode decoder, the icons and the sound are named here, and
- * nothing may pass its 2 MiB limit unseen (see the README).
+ * WebAssembly of SQLite and of the barcode decoder, the icons and the sound are named here. A file
+ * over Workbox's 2 MiB limit is left out with a warning; the browser tests then fail (see the README).
  */
 function offlineStart(): Plugin[] {
   return VitePWA({

@@ -65,13 +65,13 @@ self.addEventListener('install', (event) => {
 });
 
 // The first version takes the page that installed it, so its lazily loaded screens come from the
-// cache too. A later version only activates once the old one has no window (or on a lone start),
-// so taking the clients then never moves a running page onto other files.
+// cache too. A later version only activates once the old one has no window, or when a start that
+// owns the database tells it to, so taking the clients then never moves a running page onto other files.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
-// A start that owns the database (so the app's only running window) asks a waiting version to
+// A start that owns the database (so the app's only running window) tells a waiting version to
 // take over, then reloads onto it.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type !== OFFLINE_TAKE_OVER) return;

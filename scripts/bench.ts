@@ -8,8 +8,10 @@
 // worker's cache, against the same start online, every file from the stand-in on loopback.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
-// (scripts/bench-recordevents.ts). Last, a Data Purge of photographs, signature files and positions
-// against removing them directly (scripts/bench-datapurge.ts).
+// (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
+// against removing them directly (scripts/bench-datapurge.ts). Last, the run sheet screen's display
+// of 500 rows against its query and one markup assignment, one tick and the list's node count
+// (scripts/bench-runsheet.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -26,6 +28,7 @@ import type {} from '../e2e/harness/upload';
 import { median, ms } from './bench-common';
 import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
+import { benchRunSheet } from './bench-runsheet';
 
 const AIM_MS = 150;
 const AIM_RATIO = 2;
@@ -318,6 +321,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchDataPurge(root, rounds);
+
+  console.log('');
+  await benchRunSheet(root, rounds);
 }
 
 main().catch((error: unknown) => {

@@ -72,7 +72,7 @@ export const baseConfig: UserConfig = {
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [staticFolders(['images', 'sounds']), offlineStart()],
+  plugins: [staticFolders(['images', 'sounds', 'sw']), offlineStart()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

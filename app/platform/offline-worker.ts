@@ -18,6 +18,9 @@ import {
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
+// A tap on one of the app's notifications (sw/notification-click.js, copied into the build as it is).
+importScripts('sw/notification-click.js');
+
 const configUrl = new URL(OFFLINE_CONFIG_FILE, self.registration.scope).href;
 
 // Only a configuration the app could start with replaces the kept one.

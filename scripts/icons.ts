@@ -57,6 +57,8 @@ export const ICONS: readonly Icon[] = [
   { file: 'camera.png', source: 'camera', colour: INK, size: 48 },
   { file: 'gallery.png', source: 'image-multiple', colour: INK, size: 48 },
   { file: 'signature.png', source: 'signature', colour: INK, size: 48 },
+  // Load Checklist: share the list's address as a QR code
+  { file: 'star.png', source: 'star', colour: WHITE, size: 48 },
   // About dialog: the logo and the application icon
   { file: 'logo.png', source: 'truck-fast', colour: BRAND, size: 128 },
   { file: 'app-icon.png', source: 'truck-fast', colour: BLUE, size: 48 },

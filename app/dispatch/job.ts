@@ -1,6 +1,7 @@
 // Pickup jobs: the job download, list, details and actions.
 // Not built yet: the details screen does nothing.
 import type { SqlTransaction } from '../platform/database';
+import { fieldValue } from '../platform/screens';
 
 /** Opens the job details screen; with an empty id and the alert flag, today's first new job. Does nothing yet: jobs are not built. */
 export function job_fn_jobdetails(_jobSid: string, _alert: boolean): void {}
@@ -53,4 +54,9 @@ export function job_GetConnoteFromRef(text: string): string {
     if (pair !== '' && (connote === text || reference === text)) found = connote;
   }
   return found;
+}
+
+/** Whether one of the "|"-separated pieces of the job's connote list (jobconote) equals the connote exactly. Changes nothing. */
+export function job_IsInputConnoteInJobConnoteList(connote: string): boolean {
+  return fieldValue('jobconote').split('|').includes(connote);
 }

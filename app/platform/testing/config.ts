@@ -19,6 +19,7 @@ export const TEST_CONFIG: AppConfig = {
   makerProductPage: 'https://example.test/product',
   connectTimeoutMs: 2000,
   diagnosticReportRecipient: 'diagnostics@example.test',
+  qrCodeServiceBase: 'https://qr.example.test',
 };
 
 export function installTestConfig(overrides: Partial<AppConfig> = {}): AppConfig {

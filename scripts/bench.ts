@@ -7,7 +7,8 @@
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
 // (scripts/bench-recordevents.ts). Last, a Data Purge of photographs, signature files and positions
-// against removing them directly (scripts/bench-datapurge.ts).
+// against removing them directly (scripts/bench-datapurge.ts). Then the load check-list's test and
+// list screen with 5,000 items (scripts/bench-checklist.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -22,6 +23,7 @@ import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
 import { median, ms } from './bench-common';
+import { benchChecklist } from './bench-checklist';
 import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
 
@@ -266,6 +268,8 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchDataPurge(root, rounds);
+  console.log('');
+  await benchChecklist(root, rounds);
 }
 
 main().catch((error: unknown) => {

@@ -2,12 +2,8 @@
 // Chromium, the test of a listed and of an unlisted connote against JSON.parse of the stored text
 // alone (the floor: the test reads the stored list at every call), and one drawing of the list
 // screen with the number of live nodes it leaves.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { startBackOffice } from '../backoffice/server';
-import { launchProfile } from '../e2e/fixtures';
-import { median, ms, runSectionIfMain } from './bench-common';
+import { median, ms, onHarnessPage, runSectionIfMain } from './bench-common';
 import type {} from '../e2e/harness/checklist';
 
 const ITEMS = 5000;
@@ -26,31 +22,20 @@ export async function benchChecklist(root: string, rounds: number): Promise<void
   let nodes = 0;
   try {
     for (let round = 1; round <= rounds; round++) {
-      const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-      const context = await launchProfile(dir, office.url);
-      try {
-        const page = await context.newPage();
-        page.on('dialog', (dialog) => void dialog.dismiss());
-        await page.goto('/e2e/harness/checklist.html');
-        await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-        const result = await page.evaluate(({ items, calls }) => {
-          const harness = window.checklistHarness;
-          harness.setUp(items, 'RA');
-          const drawn = harness.timeRefresh();
-          return { validate: harness.timeValidate(calls), drawn };
-        }, { items: ITEMS, calls: CALLS });
-        if (JSON.stringify(result.validate.answers) !== JSON.stringify(['RA', ''])) throw new Error(`the test answered ${JSON.stringify(result.validate.answers)}`);
-        listed.push(result.validate.listed);
-        unlisted.push(result.validate.unlisted);
-        parse.push(result.validate.parse);
-        refresh.push(result.drawn.ms);
-        nodes = Math.max(nodes, result.drawn.nodes);
-        console.log(`check list round ${round}: listed ${ms(result.validate.listed)}, unlisted ${ms(result.validate.unlisted)}, `
-          + `parse alone ${ms(result.validate.parse)}, list drawn ${ms(result.drawn.ms)} (${result.drawn.rows} rows, ${result.drawn.nodes} nodes)`);
-      } finally {
-        await context.close();
-        await rm(dir, { recursive: true, force: true });
-      }
+      const result = await onHarnessPage(office.url, 'checklist', (page) => page.evaluate(({ items, calls }) => {
+        const harness = window.checklistHarness;
+        harness.setUp(items, 'RA');
+        const drawn = harness.timeRefresh();
+        return { validate: harness.timeValidate(calls), drawn };
+      }, { items: ITEMS, calls: CALLS }));
+      if (JSON.stringify(result.validate.answers) !== JSON.stringify(['RA', ''])) throw new Error(`the test answered ${JSON.stringify(result.validate.answers)}`);
+      listed.push(result.validate.listed);
+      unlisted.push(result.validate.unlisted);
+      parse.push(result.validate.parse);
+      refresh.push(result.drawn.ms);
+      nodes = Math.max(nodes, result.drawn.nodes);
+      console.log(`check list round ${round}: listed ${ms(result.validate.listed)}, unlisted ${ms(result.validate.unlisted)}, `
+        + `parse alone ${ms(result.validate.parse)}, list drawn ${ms(result.drawn.ms)} (${result.drawn.rows} rows, ${result.drawn.nodes} nodes)`);
     }
   } finally {
     await office.close();

@@ -8,7 +8,7 @@ import {
   whenPageShown,
 } from '../platform/screens';
 import { backButtonConfirmation } from '../core/backkey';
-import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
+import { driverlist_fn_DriverList_Err11, driverlist_fn_nameEntry, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import { GLOBAL_fn_replaceString2 } from '../core/globals';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlError } from '../core/network';
 import { disableDoubleClick, index_var_ipadd, ofd_var_driverlistholder } from '../core/page';
@@ -123,15 +123,7 @@ export function outfordelivery_fn_listDriverListSuc(_tx: SqlTransaction, results
   list.dataset.role = 'listview';
   list.dataset.filter = 'true';
   list.dataset.filterPlaceholder = 'Search';
-  for (const name of [...groups.values()].flat()) {
-    const item = document.createElement('li');
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = name;
-    button.addEventListener('click', () => outfordelivery_fn_getDriverSelected(name));
-    item.append(button);
-    list.append(item);
-  }
+  list.append(...[...groups.values()].flat().map((name) => driverlist_fn_nameEntry(name, outfordelivery_fn_getDriverSelected)));
   const holder = document.getElementById(ofd_var_driverlistholder);
   if (holder) {
     holder.replaceChildren(list);

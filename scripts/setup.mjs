@@ -158,6 +158,12 @@ async function main() {
       totals.skipped += counted.skipped;
     }
     if (typecheck !== 0) console.log('\nThe type check failed.');
+    // A stage that failed without a failing test to show for it (a type error, a build error, a
+    // port already taken) still counts as a failure in the closing line.
+    if (failures > 0 && totals.failed === 0) {
+      console.log('\nA test stage failed before its tests could report: see its messages above.');
+      totals.failed = failures;
+    }
     console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
     process.exit(failures === 0 && totals.failed === 0 && totals.passed > 0 ? 0 : 1);
   }

@@ -3,7 +3,7 @@ import {
   cameraFailure,
   cancelScan,
   installScannerDouble,
-  isScannerOpen,
+  isScanOpen,
   repeatFilter,
   scanContinuous,
   scanOnce,
@@ -156,13 +156,13 @@ describe('the test double', () => {
     expect(codes[0].format).toBe('qr_code');
     stream.pause();
     scanner.read('C3');
-    expect([scanner.paused, isScannerOpen(), codes.length]).toEqual([true, true, 2]);
+    expect([scanner.paused, isScanOpen(), codes.length]).toEqual([true, true, 2]);
     scanner.queue('D4');
     stream.resume();
     await settleTimers();
     expect(codes.map((c) => c.text)).toEqual(['A1', 'B2', 'D4']);
     stream.stop();
-    expect([scanner.open, isScannerOpen()]).toEqual([false, false]);
+    expect([scanner.open, isScanOpen()]).toEqual([false, false]);
     expect(ends).toEqual([]);
     expect(scanner.openings).toEqual([{ mode: 'continuous', open: false, paused: false, resumes: 1 }]);
   });

@@ -106,8 +106,8 @@ export function cancelScan(): void {
   active.cancel();
 }
 
-/** Whether a scanner is open now (also while a stream is paused). */
-export function isScannerOpen(): boolean {
+/** Whether a scanner is open now, over whichever page opened it (also while a stream is paused). */
+export function isScanOpen(): boolean {
   return active.isOpen();
 }
 

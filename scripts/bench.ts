@@ -6,9 +6,11 @@
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
-// (scripts/bench-recordevents.ts). Last, a Data Purge of photographs, signature files and positions
-// against removing them directly (scripts/bench-datapurge.ts). Then the load check-list's test and
-// list screen with 5,000 items (scripts/bench-checklist.ts).
+// (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
+// against removing them directly (scripts/bench-datapurge.ts), the run sheet screen's display
+// of 500 rows against its query and one markup assignment, one tick and the list's node count
+// (scripts/bench-runsheet.ts). Last, the load check-list's test and list screen with 5,000 items
+// (scripts/bench-checklist.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -26,6 +28,7 @@ import { median, ms } from './bench-common';
 import { benchChecklist } from './bench-checklist';
 import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
+import { benchRunSheet } from './bench-runsheet';
 
 const AIM_MS = 150;
 const AIM_RATIO = 2;
@@ -268,6 +271,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchDataPurge(root, rounds);
+
+  console.log('');
+  await benchRunSheet(root, rounds);
   console.log('');
   await benchChecklist(root, rounds);
 }

@@ -2,16 +2,11 @@
 // signature files and positions, runs the purge from the confirmation's OK to its summary, and
 // deletes the same files and rows directly (the files through the origin-private file system, the
 // rows in one transaction) for comparison.
-import { loadConfig } from '../../app/platform/config';
 import type { Database, TransactionBody } from '../../app/platform/database';
-import { setDatabase } from '../../app/platform/database';
-import { openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { createFolder, writeBytesFile, writeTextFile } from '../../app/platform/files';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
-import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
 import { showPage } from '../../app/platform/screens';
-import { driverlist_fn_setusername } from '../../app/core/driverlist';
+import { openAppPage } from './app-page';
 
 let db: Database | undefined;
 
@@ -33,14 +28,7 @@ const signatureName = (i: number) => `2027030507${String(i).padStart(4, '0')}.tx
 
 /** Opens the database with its tables and the document, with a signed-in driver. */
 async function setUp(driver: string): Promise<void> {
-  await loadConfig('/config.json');
-  db = await openDatabase('Wendrolix_DB');
-  setDatabase(db);
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenQueueIdle(db);
-  index_fn_loadDocument(index_fn_fragments());
-  driverlist_fn_setusername(driver);
+  db = await openAppPage(driver);
   showPage('frmMenu');
 }
 

@@ -1,14 +1,10 @@
 // Test-only page: the application's track upload in the browser, against the stand-in that serves
 // the page, for the benchmark: stored events sent through the whole chain, and the same document
 // built alone.
-import { loadConfig } from '../../app/platform/config';
 import type { Database, SqlRow } from '../../app/platform/database';
-import { openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
-import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
-import { rowsOf, setDatabase } from '../../app/platform/database';
-import { driverlist_fn_setusername } from '../../app/core/driverlist';
+import { rowsOf } from '../../app/platform/database';
+import { openAppPage } from './app-page';
 import { eventlist_fn_setCredentials } from '../../app/capture/eventlist';
 import {
   datatransfer_fn_isSending,
@@ -37,15 +33,8 @@ function transaction(body: Parameters<Database['transaction']>[0]): Promise<void
 
 /** Opens the database with its tables, the document, the account and a signed-in driver. */
 async function setUp(account: Account, driver: string): Promise<void> {
-  await loadConfig('/config.json');
-  db = await openDatabase('Wendrolix_DB');
-  setDatabase(db);
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenQueueIdle(db);
-  index_fn_loadDocument(index_fn_fragments());
+  db = await openAppPage(driver);
   eventlist_fn_setCredentials(account.EntityID, account.EntityPIN, account.AccessID, account.AccessPIN);
-  driverlist_fn_setusername(driver);
 }
 
 /** Stores n tracking events, as a save writes them, in one transaction. */

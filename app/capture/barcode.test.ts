@@ -8,12 +8,13 @@ import { currentPage, screens_fn_mount, showPage } from '../platform/screens';
 import { installStorageDouble } from '../platform/storage';
 import { installTestConfig } from '../platform/testing/config';
 import { resetFlowOffice, useFlowOffice } from '../platform/testing/flow';
+import { onBackKeyDown } from '../core/backkey';
 import { index_fn_setBarcodeOn, index_var_barcodeOn } from '../core/page';
 import { SaveJson, SaveKeyItem } from '../core/network';
 import { setting_fn_applyRow } from '../core/setting';
 import eventlistHtml from './eventlist.html?raw';
 import checklistHtml from './checklist.html?raw';
-import { scanCodePOD } from './barcode';
+import { barcode_fn_stopLoop, scanCodePOD } from './barcode';
 import { CHECKLIST_KEY, CHECKLIST_METHOD_KEY } from './checklist';
 import { eventlist_fn_setCredentials, eventlist_fn_setDisplayevent } from './eventlist';
 
@@ -48,6 +49,8 @@ beforeEach(() => {
   const a = office.data.account;
   eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
   dialogs = installDialogsDouble();
+  // No loop of an earlier test goes on.
+  barcode_fn_stopLoop();
   scanner = installScannerDouble();
   installStorageDouble();
   screens_fn_mount([eventlistHtml, checklistHtml, HAND_OFF]);
@@ -169,6 +172,21 @@ describe('the scanning loop of a connote box', () => {
     expect(checks().map((e) => Object.fromEntries(e.fields).cn)).toEqual(['AAA1111', 'BBB2222', 'CCC3333']);
     expect(scanner.openings).toEqual([{ mode: 'continuous', open: false, paused: false, resumes: 3 }]);
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a loop ended by the back key while a code is checked stays ended; the cleared code still goes in', async () => {
+    settings({ SystemBlockScan: 'prompt' });
+    scanCodePOD('connoteno');
+    scanner.read('AAA1111');
+    expect(scanner.paused).toBe(true);
+    onBackKeyDown();
+    expect(scanner.open).toBe(false);
+    await vi.waitFor(() => expect(box().value).toBe('AAA1111\n'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([scanner.open, scanner.openings.length]).toEqual([false, 1]);
+    // The next tap on the scan button opens it again.
+    scanCodePOD('connoteno');
+    expect(scanner.openings).toHaveLength(2);
   });
 
   it('with the check off each code goes in at once and the loop reads on', async () => {

@@ -18,6 +18,8 @@ import { pod_fn_getRecName } from './pod';
 let barcode_var_stream: ScanStream | null = null;
 let barcode_var_box = '';
 let barcode_var_pending = false;
+// The next opening comes from a clear blocking check: it only resumes a loop still running.
+let barcode_var_fromCheck = false;
 
 function barcode_fn_isBox(fieldId: string): boolean {
   return (CONNOTE_BOXES as readonly string[]).includes(fieldId);
@@ -37,10 +39,15 @@ export function scanCodePOD(fieldId: string): void {
     });
     return;
   }
+  const fromCheck = barcode_var_fromCheck;
+  barcode_var_fromCheck = false;
+  const running = barcode_var_stream !== null && barcode_var_box === fieldId;
+  // The driver ended the loop (the back key) while the code was being checked: it stays ended.
+  if (fromCheck && !running) return;
   index_fn_setBarcodeOn(true);
-  if (barcode_var_stream && barcode_var_box === fieldId) {
+  if (running) {
     if (barcode_var_pending) return;
-    barcode_var_stream.resume();
+    barcode_var_stream!.resume();
     return;
   }
   barcode_fn_stopLoop();
@@ -62,9 +69,10 @@ export function scanCodePOD(fieldId: string): void {
   barcode_var_stream = stream;
 }
 
-/** The blocking check has cleared the code being decided: the loop may read the next one. */
+/** The blocking check has cleared the code being decided: the loop, if it still runs, may read the next one. */
 export function barcode_fn_settled(): void {
   barcode_var_pending = false;
+  barcode_var_fromCheck = true;
 }
 
 /** Ends the loop, if one runs: the camera goes off and no code is pending. */

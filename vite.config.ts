@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OFFLINE_CONFIG_FILE, OFFLINE_MANIFEST_FILE } from './app/platform/offline-routes.ts';
+import { sqliteTrim } from './scripts/vite-sqlite-trim.ts';
 
 /** The screens address icons and sounds by their plain paths (images/..., sounds/...): ship both folders as they are. */
 function staticFolders(folders: string[]): Plugin {
@@ -75,7 +76,7 @@ export const baseConfig: UserConfig = {
   plugins: [staticFolders(['images', 'sounds', 'sw']), offlineStart()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteTrim()] },
 };
 
 export default defineConfig(baseConfig);

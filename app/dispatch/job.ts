@@ -1,6 +1,13 @@
 // Pickup jobs: the job download, list, details and actions.
 // Not built yet: the details screen does nothing.
 import type { SqlTransaction } from '../platform/database';
+import { getConfig } from '../platform/config';
+import { fieldValue } from '../platform/screens';
+import { driverlist_var_getemplocalsid } from '../core/driverlist';
+import { EMBEDDED_CASH_PATH, embedded_fn_address, embedded_fn_openCashPage } from '../core/embedded';
+import { alertg } from '../core/network';
+import { eventlist_var_EntityID } from '../capture/eventlist';
+import { gps_var_latitude, gps_var_longitude } from '../transfer/gps';
 
 /** Opens the job details screen; with an empty id and the alert flag, today's first new job. Does nothing yet: jobs are not built. */
 export function job_fn_jobdetails(_jobSid: string, _alert: boolean): void {}
@@ -43,10 +50,25 @@ export function job_fn_extraConnote(_tx: SqlTransaction): void {}
 export function job_finalise(): void {}
 
 /**
- * The "Cash Collection Entry" link of Record Events: opens the cash-collection form for the box's
- * connotes through `embedded_fn_openCashPage` with the source "job". Does nothing yet: jobs are not built.
+ * The "Cash Collection Entry" link of Record Events: opens the back office's cash-collection form
+ * for the box's connotes, the job and the collected amount, through `embedded_fn_openCashPage`
+ * with the source "job", so its Back and its messages return to Record Events as it was left.
  */
-export function job_cashHandling(_connotes: string): void {}
+export function job_cashHandling(connotes: string): void {
+  const text = connotes.trim();
+  if (text === '') {
+    alertg('Please Enter Connote No.');
+    return;
+  }
+  const amount = fieldValue('input-collect-amount');
+  const collected = amount.trim() === '' ? Number.NaN : Number(amount);
+  embedded_fn_openCashPage(embedded_fn_address(getConfig().trackingSiteHost, EMBEDDED_CASH_PATH, [
+    ['defaulttcodesid', '2'], ['entityid', eventlist_var_EntityID], ['dsid', driverlist_var_getemplocalsid],
+    ['shipno', text.replace(/\r\n|\r|\n/g, ',')], ['assocref2', fieldValue('jobcentraldbsidinput')],
+    ['lat', gps_var_latitude], ['lng', gps_var_longitude],
+    ['totalcod', Number.isFinite(collected) ? collected.toFixed(2) : '0'],
+  ]), 'job');
+}
 
 /**
  * The connote of the last pair of the job's connotes and sender references (hiddenJobConnoteRef:

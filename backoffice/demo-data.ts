@@ -53,6 +53,13 @@ export interface DemoMessage {
  */
 export type DemoRunRecord = Record<string, string>;
 
+/** A message template as the template download hands it out. */
+export interface DemoSmsTemplate {
+  TemplateKey: string;
+  TemplateName: string;
+  TemplateContent: string;
+}
+
 export interface DemoData {
   service: { wsUserName: string; wsPassword: string; salt: string };
   account: DemoAccount;
@@ -82,6 +89,8 @@ export interface DemoData {
   optimisedRuns: string[];
   /** Run generation requests received (UserLoginID, DriverLocalSID, IPAddress). */
   generatedRuns: { UserLoginID: string; DriverLocalSID: string; IPAddress: string }[];
+  /** The account's message templates, in the order sent; the e-mail text of template N is named N + "|Type_E". */
+  smsTemplates: DemoSmsTemplate[];
 }
 
 function demoRunRecord(seq: number, track: string, name: string, street: string, suburb: string, postcode: string, geo: string): DemoRunRecord {
@@ -225,5 +234,10 @@ export function demoData(): DemoData {
     },
     optimisedRuns: [],
     generatedRuns: [],
+    smsTemplates: [
+      { TemplateKey: '1', TemplateName: 'On the way', TemplateContent: 'Your parcel [connotenumber] from [connotesendername] is on its way today.' },
+      { TemplateKey: '2', TemplateName: 'On the way|Type_E', TemplateContent: '<p>Your parcel [connotenumber] from [connotesendername] (ref [connotesenderref]) is on its way today.</p>' },
+      { TemplateKey: '3', TemplateName: 'Cash on delivery', TemplateContent: 'Please have [connotecodamount] ready for [connotenumber].' },
+    ],
   };
 }

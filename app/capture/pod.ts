@@ -364,7 +364,6 @@ export function pod_fn_cancelformpod(): void {
 // The back office's forms for the box's connotes
 
 export const POD_QRFORM_PATH = '/app_form/wendrolixpod/form.aspx';
-export const POD_CASHFORM_PATH = EMBEDDED_CASH_PATH;
 
 /** The QR icon: opens the back office's proof-of-delivery QR page for the box's lines in the browser view; an empty box is told. */
 export function generatePodQrCode(connotes: string): void {
@@ -407,7 +406,7 @@ export function pod_cashHandling(): void {
     assocref2.push(amount);
   }
   const total = collected.trim() !== '' && Number.isFinite(Number(collected)) ? collected : '0';
-  embedded_fn_openCashPage(embedded_fn_address(getConfig().trackingSiteHost, POD_CASHFORM_PATH, [
+  embedded_fn_openCashPage(embedded_fn_address(getConfig().trackingSiteHost, EMBEDDED_CASH_PATH, [
     ['defaulttcodesid', '1'], ['entityid', eventlist_var_EntityID], ['dsid', driverlist_var_getemplocalsid],
     ['shipno', shipno.join(',')], ['runid', runid.join(',')], ['assocref2', assocref2.join(',')],
     ['notes', GLOBAL_fn_replaceString2(fieldValue('name_notes'))], ['lat', gps_var_latitude], ['lng', gps_var_longitude],

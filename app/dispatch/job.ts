@@ -3,15 +3,10 @@
 // first opening, and the job actions. The download, the merge and the recount are in jobdownload.
 import type { SqlErrorCallback, SqlTransaction } from '../platform/database';
 import { db, rowsOf, sqlErrorCallback } from '../platform/database';
-import { getConfig } from '../platform/config';
-import { fieldValue, showPage } from '../platform/screens';
-import { driverlist_var_getemplocalsid } from '../core/driverlist';
-import { EMBEDDED_CASH_PATH, embedded_fn_address, embedded_fn_openCashPage } from '../core/embedded';
+import { showPage } from '../platform/screens';
 import { index_fn_lazy } from '../core/lazy';
 import { alertg } from '../core/network';
 import { lang_text } from '../language/texts';
-import { eventlist_var_EntityID } from '../capture/eventlist-download';
-import { gps_var_latitude, gps_var_longitude } from '../transfer/gps';
 
 export let job_var_jobFirstLoad = '';
 
@@ -45,6 +40,7 @@ type JobSearchScreen = typeof import('./jobsearch');
 const job_fn_listScreen = index_fn_lazy<JobListScreen>(() => import('./joblist'), (screen) => screen.joblist_fn_wireScreen());
 const job_fn_detailsScreen = index_fn_lazy<JobDetailsScreen>(() => import('./jobdetails'), (screen) => screen.jobdetails_fn_wireScreen());
 const job_fn_searchScreen = index_fn_lazy<JobSearchScreen>(() => import('./jobsearch'));
+const job_fn_cashForm = index_fn_lazy<typeof import('./jobcash')>(() => import('./jobcash'));
 
 /** Queues the list query in a transaction of its own, once the list's code is there. */
 export function job_fn_queueList(mode: string, onError: SqlErrorCallback): void {
@@ -110,14 +106,7 @@ export function job_cashHandling(connotes: string): void {
     alertg('Please Enter Connote No.');
     return;
   }
-  const amount = fieldValue('input-collect-amount');
-  const collected = amount.trim() === '' ? Number.NaN : Number(amount);
-  embedded_fn_openCashPage(embedded_fn_address(getConfig().trackingSiteHost, EMBEDDED_CASH_PATH, [
-    ['defaulttcodesid', '2'], ['entityid', eventlist_var_EntityID], ['dsid', driverlist_var_getemplocalsid],
-    ['shipno', text.replace(/\r\n|\r|\n/g, ',')], ['assocref2', fieldValue('jobcentraldbsidinput')],
-    ['lat', gps_var_latitude], ['lng', gps_var_longitude],
-    ['totalcod', Number.isFinite(collected) ? collected.toFixed(2) : '0'],
-  ]), 'job');
+  job_fn_cashForm((form) => form.job_fn_openCashForm(text));
 }
 
 /**

@@ -9,8 +9,9 @@
 // (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
 // against removing them directly (scripts/bench-datapurge.ts); the run sheet screen's display of
 // 500 rows against its query and one markup assignment, one tick and the list's node count
-// (scripts/bench-runsheet.ts). Last, a job download rewriting 300 stored jobs against the same
-// updates run directly, and the 300-row job list (scripts/bench-jobs.ts).
+// (scripts/bench-runsheet.ts); a job download rewriting 300 stored jobs against the same
+// updates run directly, and the 300-row job list (scripts/bench-jobs.ts). Last, the load
+// check-list's test and list screen with 5,000 items (scripts/bench-checklist.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -25,6 +26,7 @@ import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
 import { median, ms } from './bench-common';
+import { benchChecklist } from './bench-checklist';
 import { benchDataPurge } from './bench-datapurge';
 import { benchJobs } from './bench-jobs';
 import { benchRecordEvents } from './bench-recordevents';
@@ -277,6 +279,8 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchJobs(root, rounds);
+  console.log('');
+  await benchChecklist(root, rounds);
 }
 
 main().catch((error: unknown) => {

@@ -53,15 +53,17 @@ async function closeBoxes(page: Page): Promise<void> {
   while ((await boxes.count()) > 0) await boxes.last().getByRole('button', { name: 'OK' }).click();
 }
 
-// Taps the element and times until the job list holds 300 rows whose first company name ends with
+// Taps the element and times until the job list holds 300 rows, drawn anew, whose first company name ends with
 // the mark and, with an alert asked for, the recount's message box shows.
 function timeTap(page: Page, selector: string, mark: string, alert: boolean): Promise<number> {
   return page.evaluate(({ selector, mark, alert, count }) => new Promise<number>((resolve) => {
     // No named helper inside: tsx would add its own to the function's source.
+    // The rows drawn before the tap do not count: the time runs until the list is drawn again.
+    const before = document.querySelector('#joblist_con .job-row');
     const observer = new MutationObserver(() => {
       const rows = document.querySelectorAll('#joblist_con .job-row');
       const first = rows[0]?.querySelector('.job-company')?.textContent ?? '';
-      if (rows.length !== count || !first.endsWith(mark) || (alert && document.querySelector('.wd-messagebox') === null)) return;
+      if (rows.length !== count || rows[0] === before || !first.endsWith(mark) || (alert && document.querySelector('.wd-messagebox') === null)) return;
       observer.disconnect();
       resolve(performance.now() - start);
     });

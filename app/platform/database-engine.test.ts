@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, it } from 'vitest';
-import { flushFromFirstDataWrite, runEngineRequest } from './database-engine';
+import { flushFromFirstDataWrite, quietStatementFailures, runEngineRequest } from './database-engine';
 
 it('schema work commits without a flush; from the first data write on every commit is flushed', async () => {
   const sqlite3 = await sqlite3InitModule();
@@ -24,6 +24,7 @@ it('schema work commits without a flush; from the first data write on every comm
 
 it('a kept statement follows the schema, survives a failed run and the eviction of older ones', async () => {
   const sqlite3 = await sqlite3InitModule();
+  quietStatementFailures(sqlite3);
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const run = (sql: string, params: (string | number | null)[] = []) =>
     runEngineRequest(sqlite3, db, { fresh: true, statements: [{ sql, params }], finish: 'commit' }).outcomes[0];

@@ -36,7 +36,7 @@ import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../di
 import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
 import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
-import { checkIfLocationIsOn } from '../transfer/gps';
+import { checkIfLocationIsOn, gps_fn_wireScreen } from '../transfer/gps';
 import { statistic_fn_countcash, statistic_fn_statisticList } from '../transfer/statistic';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
@@ -46,6 +46,7 @@ import dataTransferScreen from '../transfer/datatransfer.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
+import enableLocationScreen from '../transfer/gps.html?raw';
 
 /** The back office's analytics page, loaded unseen into the main menu at every start. */
 export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
@@ -60,7 +61,7 @@ let index_var_listeners: (() => void)[] = [];
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, recordEventsScreens, podScreens, signatureScreen];
+  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, recordEventsScreens, podScreens, signatureScreen, enableLocationScreen];
 }
 
 /**
@@ -81,6 +82,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   register_fn_wireScreens();
   driverlist_fn_wireScreen();
   datatransfer_fn_wireScreen();
+  gps_fn_wireScreen();
 
   const load = index_var_document;
   const forThisLoad = (listener: () => void) => () => {

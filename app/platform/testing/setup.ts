@@ -8,6 +8,7 @@ import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
 import { installFilesDouble } from '../files';
 import { installGeolocationDouble } from '../geolocation';
+import { installLocationDouble } from '../location';
 import { installNetworkInfoDouble } from '../network-info';
 import { installNotificationsDouble } from '../notifications';
 import { installScannerDouble } from '../scanner';
@@ -26,6 +27,7 @@ beforeEach(() => {
   installBrowserDouble();
   installDeviceDouble();
   installGeolocationDouble();
+  installLocationDouble();
   installNotificationsDouble();
   installFilesDouble();
   installCameraDouble();

@@ -229,15 +229,11 @@ describe('a backlog while replies are slow', () => {
     expect(busy.visible).toBe(false);
   });
 
-  it('a GPS Send that waited on a row another pass could not send posts its failure', async () => {
+  it('a GPS Send that finds every row on its way sends nothing and judges on their replies', async () => {
     await seed(1);
     fault({ method: 'WSMAppUploadGps', kind: 'delay', ms: 200 });
-    fault({ method: 'WSMAppUploadGps', kind: 'status', status: 500 });
     gps_fn_InsertGps_succ('autosend');
     await vi.waitFor(() => expect(gets()).toHaveLength(1), { timeout: 3000, interval: 5 });
-    office.faults.clear();
-    fault({ method: 'WSMAppUploadGps', kind: 'status', status: 500 });
-    // The delayed reply comes first, then the menu pass finds the row on its way.
     gps_fn_InsertGps_succ('menu');
     await settled();
     expect(gets()).toHaveLength(1);

@@ -46,8 +46,10 @@ const gps_var_inFlight = new Map<number, ((outcome: GpsOutcome) => void)[]>();
 
 // A second tap on "Enable location" while the request runs does nothing.
 let gps_var_requesting = false;
-// The iOS focus check is installed once for the run.
-let gps_var_focusCheck = false;
+// The iOS focus check, installed once for the run: the removals of its listeners, empty until then.
+let gps_var_focusCheck: (() => void)[] = [];
+// True while the focus check itself shows the main menu.
+let gps_var_focusNavigating = false;
 
 const GPS_LOOP_OPTIONS: ReadingOptions = { maximumAge: 3000, timeout: 10000, enableHighAccuracy: true };
 const GPS_SINGLE_OPTIONS: ReadingOptions = { timeout: 10000, enableHighAccuracy: true };
@@ -410,13 +412,18 @@ export function isLocationAuthorized(completion: (authorised: boolean) => void):
 // The iOS focus check: whenever focus enters the main menu or a page marked checklocation (or
 // one of those pages opens), asks whether location can be used now.
 function gps_fn_installFocusCheck(): void {
-  if (gps_var_focusCheck) return;
-  gps_var_focusCheck = true;
-  document.addEventListener('focusin', (event) => {
+  if (gps_var_focusCheck.length > 0) return;
+  const onFocus = (event: FocusEvent) => {
     const target = event.target;
     if (target instanceof Element && target.closest('#frmMenu, #ulMainMenu, .checklocation')) gps_fn_focusCheck();
-  });
-  for (const id of GPS_CHECKLOCATION_PAGES) onPageShow(id, gps_fn_focusCheck);
+  };
+  document.addEventListener('focusin', onFocus);
+  gps_var_focusCheck = [
+    () => document.removeEventListener('focusin', onFocus),
+    ...GPS_CHECKLOCATION_PAGES.map((id) => onPageShow(id, () => {
+      if (!gps_var_focusNavigating) gps_fn_focusCheck();
+    })),
+  ];
 }
 
 function gps_fn_focusCheck(): void {
@@ -428,8 +435,15 @@ function gps_fn_focusCheck(): void {
         return;
       }
       const home = gps_fn_signedIn() ? 'frmMenu' : 'login_Form';
-      // Showing the menu runs the check again; it is not shown a second time.
-      if (currentPage() !== home) showPage(home);
+      // The check's own way to the menu does not ask again.
+      if (currentPage() !== home) {
+        gps_var_focusNavigating = true;
+        try {
+          showPage(home);
+        } finally {
+          gps_var_focusNavigating = false;
+        }
+      }
       gps_fn_setLock(true);
     },
     (error) => plainAlert(`The following error occurred: ${error}`),
@@ -487,6 +501,7 @@ export function gps_fn_resetForTest(): void {
   gps_var_inFlight.clear();
   gps_var_lastRerun = -Infinity;
   gps_var_requesting = false;
+  for (const remove of gps_var_focusCheck.splice(0)) remove();
   gps_var_latitude = gps_var_longitude = gps_var_altitude = gps_var_heading = gps_var_speed = gps_var_accuracy = '';
   gps_var_timestamp = undefined;
 }

@@ -6,7 +6,8 @@
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
-// (scripts/bench-recordevents.ts).
+// (scripts/bench-recordevents.ts). Then GPS Send of 1,000 stored positions against the same GETs by
+// fetch, and the requests per reading with a backlog waiting (scripts/bench-gps.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -21,6 +22,7 @@ import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
 import { benchRecordEvents } from './bench-recordevents';
+import { benchGps } from './bench-gps';
 
 const AIM_MS = 150;
 const AIM_RATIO = 2;
@@ -267,6 +269,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchRecordEvents(root, rounds);
+
+  console.log('');
+  await benchGps(root, Math.min(rounds, 3));
 }
 
 main().catch((error: unknown) => {

@@ -2,44 +2,13 @@
 // serves the page, for the benchmark: GPS Send of stored positions from the tap to its message,
 // the same requests issued directly with fetch, and the requests one reading makes while a
 // backlog waits for its replies.
-import { loadConfig } from '../../app/platform/config';
-import type { Database, SqlRow } from '../../app/platform/database';
-import { openDatabase } from '../../app/platform/database-browser';
+import type { SqlRow } from '../../app/platform/database';
+import { database, setUp, transaction } from './signed-in';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { encodeFormValue } from '../../app/platform/http';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
-import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
-import { setDatabase } from '../../app/platform/database';
-import { driverlist_fn_setusername } from '../../app/core/driverlist';
 import { GLOBAL_uploadgps } from '../../app/core/globals';
 import { GLOBAL_fn_wsaddress, GLOBAL_fn_wsfields } from '../../app/core/webservice';
-import { eventlist_fn_setCredentials } from '../../app/capture/eventlist';
 import { gps_fn_document, gps_fn_InsertGps, gps_fn_InsertGps_succ, gps_fn_onSuccess } from '../../app/transfer/gps';
-import type { Account } from './upload';
-
-let db: Database | undefined;
-
-function database(): Database {
-  if (!db) throw new Error('setUp() first');
-  return db;
-}
-
-function transaction(body: Parameters<Database['transaction']>[0]): Promise<void> {
-  return new Promise((resolve, reject) => database().transaction(body, (error) => reject(new Error(error.message)), resolve));
-}
-
-/** Opens the database with its tables, the document, the account and a signed-in driver. */
-async function setUp(account: Account, driver: string): Promise<void> {
-  await loadConfig('/config.json');
-  db = await openDatabase('Wendrolix_DB');
-  setDatabase(db);
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenQueueIdle(db);
-  index_fn_loadDocument(index_fn_fragments());
-  eventlist_fn_setCredentials(account.EntityID, account.EntityPIN, account.AccessID, account.AccessPIN);
-  driverlist_fn_setusername(driver);
-}
 
 // The 29 values of a reading as the application stores them, a different position for each i.
 function values(i: number): string[] {

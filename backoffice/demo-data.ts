@@ -36,6 +36,23 @@ export interface DemoReason {
   RejectCancelReasonName: string;
 }
 
+/** A dispatcher message as the message download hands it out. */
+export interface DemoMessage {
+  MessageSID: string;
+  MessageSender: string;
+  MessageText: string;
+  MessageDate: string;
+  /** "Message", "Reschedule", "ATL" or another word. */
+  MessageType: string;
+  MessageRead: string;
+}
+
+/**
+ * One DelvRun record of a driver's run sheet, element name to text. A record without DelvRunDate
+ * is dated today at 08:00:00, in the stand-in's local time, when it is answered.
+ */
+export type DemoRunRecord = Record<string, string>;
+
 export interface DemoData {
   service: { wsUserName: string; wsPassword: string; salt: string };
   account: DemoAccount;
@@ -55,8 +72,48 @@ export interface DemoData {
   provisioningSettings: Record<string, string>;
   /** Connotes the tracking-events check reports as blocked, with the text it answers; only for the listed event codes when given. */
   blockedConnotes: { cn: string; message: string; eventIds?: string[] }[];
+  /** Each driver's conversation by driver name, oldest first; a message a driver sends is added to it. */
+  messages: Record<string, DemoMessage[]>;
   /** App-version log entries received (HandHeldLogSID, AppVersion, OSVersion). */
   versionLog: { HandHeldLogSID: string; AppVersion: string; OSVersion: string }[];
+  /** The delivery run sheet of each driver, by EmpUsername, in the order the records are sent. */
+  runSheets: Record<string, DemoRunRecord[]>;
+  /** Runs whose order was optimised: their records are sent in reverse sequence until a reset. */
+  optimisedRuns: string[];
+  /** Run generation requests received (UserLoginID, DriverLocalSID, IPAddress). */
+  generatedRuns: { UserLoginID: string; DriverLocalSID: string; IPAddress: string }[];
+}
+
+function demoRunRecord(seq: number, track: string, name: string, street: string, suburb: string, postcode: string, geo: string): DemoRunRecord {
+  return {
+    DelvRunSID: String(70000 + seq),
+    DelvRunID: 'R5001',
+    DelvRunTrack: track,
+    ConnoteReceiverName: name,
+    ConnoteReceiverContactName: name,
+    ConnoteReceiverAddress1: street,
+    ConnoteReceiverAddress2: '',
+    ConnoteReceiverAddress3: suburb,
+    ConnoteReceiverAddress4: 'NSW',
+    ConnoteReceiverAddress5: 'Australia',
+    ConnoteWeight: '2.5',
+    ConnoteNumofItems: '1',
+    ConnoteCODAmount: '0',
+    ConnoteDeliveryInstructions: 'Leave at reception',
+    DelvRunRedelivery: 'N',
+    ConnoteReceiverPhone: '02 9555 01' + String(seq).padStart(2, '0'),
+    ConnoteReceiverPhone2: '',
+    ConnoteSenderName: 'Demo Couriers',
+    ConnoteReceiverEmail: '',
+    ConnoteReceiverPostcode: postcode,
+    ConnoteReceiverATL: '',
+    SignatureRequired: 'Y',
+    ConnoteReceiverAddressGeo: geo,
+    RunSeq: String(seq),
+    ConnoteSenderRef1: 'REF' + seq,
+    ConnoteSenderRef2: '',
+    ServiceCode: 'STD',
+  };
 }
 
 /** A fresh copy of the demo data set; each stand-in instance changes only its own copy. */
@@ -149,6 +206,24 @@ export function demoData(): DemoData {
       { cn: 'HOLD0001', message: 'HOLD0001 is on hold at the depot. Return it to the depot.' },
       { cn: 'HOLD0002', message: 'HOLD0002: the receiver has moved & left no address.', eventIds: ['1', '15'] },
     ],
+    messages: {
+      alice: [
+        { MessageSID: '101', MessageSender: 'Sydney Depot', MessageText: 'Welcome back. Your run starts at the north dock.', MessageDate: '2027/03/04 16:45:00', MessageType: 'Message', MessageRead: '1' },
+        { MessageSID: '102', MessageSender: 'Sydney Depot', MessageText: 'Please call the depot before 10:00 about CN100 & CN200.', MessageDate: '2027/03/05 07:30:00', MessageType: 'Message', MessageRead: '0' },
+      ],
+      bob: [
+        { MessageSID: '201', MessageSender: 'Dispatch Dispatch', MessageText: 'Truck 4 is in for service today.', MessageDate: '2027/03/05 06:10:00', MessageType: 'Message', MessageRead: '0' },
+      ],
+    },
     versionLog: [],
+    runSheets: {
+      alice: [
+        demoRunRecord(1, 'RSD50011', 'Harbour Books', '12 George Street', 'Sydney', '2000', '-33.8651,151.2070'),
+        demoRunRecord(2, 'RSD50012', "O'Neill & Sons", '40 Pitt Street', 'Sydney', '2000', '-33.8636,151.2093'),
+        demoRunRecord(3, 'RSD50013', 'Circular Cafe', '3 Alfred Street', 'Sydney', '2000', '-33.8612,151.2111'),
+      ],
+    },
+    optimisedRuns: [],
+    generatedRuns: [],
   };
 }

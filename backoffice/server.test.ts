@@ -9,6 +9,7 @@ import { demoData } from './demo-data';
 import { checkFaultScript, createFaults, isLoopbackAddress } from './journal';
 import { decodePairs, SERVICE_BASE, startBackOffice, type BackOffice } from './server';
 import { resolveStaticPath } from './static';
+import { contentSecurityPolicy } from './csp';
 
 /** A raw request: the path goes out exactly as written, without the normalising of URL. */
 function raw(office: BackOffice, method: string, rawPath: string, body?: string, type = 'application/x-www-form-urlencoded'): Promise<{ status: number; text: string }> {
@@ -110,6 +111,26 @@ describe('the service', () => {
     expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetUserList?${query}`)).text).toContain(refusal);
   });
 
+  it("answers a driver's run sheet dated today, reversed while optimised, and refuses another driver's run", async () => {
+    const runList = async (driver: string) => {
+      const text = (await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetDeliveryRunList?${envelope()}&UserLoginID=${driver}`)).text;
+      return [...text.matchAll(/<DelvRunTrack>([^<]*)<\/DelvRunTrack>/g)].map((m) => m[1]);
+    };
+    const route = async (method: string, driver: string) =>
+      (await raw(office, 'GET', `${SERVICE_BASE}/${method}?${envelope()}&UserLoginID=${driver}&DelvRunID=R5001`)).text;
+    expect(await runList('alice')).toEqual(['RSD50011', 'RSD50012', 'RSD50013']);
+    expect(await runList('bob')).toEqual([]);
+    const today = new Date();
+    const day = `${today.getFullYear()}/${String(today.getMonth() + 1).padStart(2, '0')}/${String(today.getDate()).padStart(2, '0')}`;
+    expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetDeliveryRunList?${envelope()}&UserLoginID=alice`)).text)
+      .toContain(`<DelvRunDate>${day} 08:00:00</DelvRunDate>`);
+    expect(await route('WSMAppOptimiseRoute', 'bob')).toContain('>Failed<');
+    expect(await route('WSMAppOptimiseRoute', 'alice')).toContain('>OK<');
+    expect(await runList('alice')).toEqual(['RSD50013', 'RSD50012', 'RSD50011']);
+    expect(await route('WSMAppOptimiseRouteReset', 'alice')).toContain('>OK<');
+    expect(await runList('alice')).toEqual(['RSD50011', 'RSD50012', 'RSD50013']);
+  });
+
   it('answers an unknown method with status 500, and a malformed encoding with 400', async () => {
     expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppNothing?${envelope()}`)).status).toBe(500);
     expect((await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetUserList?Username=%E0%A4%A`)).status).toBe(400);
@@ -193,5 +214,33 @@ describe('the test endpoints answer only on loopback', () => {
 describe('decodePairs', () => {
   it('keeps order, duplicates and empty values, and reads + as a blank', () => {
     expect(decodePairs('b=1&a=&a=2&c&d=x+y%2B%20z')).toEqual([['b', '1'], ['a', ''], ['a', '2'], ['c', ''], ['d', 'x y+ z']]);
+  });
+});
+
+describe('the Content-Security-Policy', () => {
+  it('is built from the configured hosts, each once, and sent with the application document only', async () => {
+    const config = { ...office.config, serviceHost: 'https://ws.example.test/base/', webPageHost: 'https://web.example.test', trackingSiteHost: 'https://ws.example.test', dashboardHost: 'not a host' };
+    const policy = contentSecurityPolicy(config, ['https://provision.example.test']);
+    expect(policy.split('; ')).toEqual([
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self'",
+      "connect-src 'self' https://ws.example.test https://web.example.test https://provision.example.test",
+      'frame-src https://ws.example.test https://web.example.test',
+      "img-src 'self' data: blob: https://ws.example.test https://web.example.test",
+      "media-src 'self' data: blob:",
+      "style-src 'self'",
+      "font-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'self'",
+    ]);
+
+    for (const [path, expected] of [['/', office.policy], ['/index.html', office.policy], ['/config.json', undefined]] as const) {
+      const response = await fetch(office.url + path);
+      expect(response.headers.get('content-security-policy') ?? undefined).toBe(expected);
+    }
+    expect(office.policy).toContain(`connect-src 'self' ${office.url} ${new URL(office.provisioningUrl).origin}`);
   });
 });

@@ -20,8 +20,12 @@ import {
 } from './journal';
 import { PROVISIONING_PATH, provisioningDocument } from './provisioning';
 import { answerService, stringReply, type ServiceReply } from './service';
+import { contentSecurityPolicy } from './csp';
 import { serveStatic } from './static';
 import { answerTrackEvents, TRACKEVENTS_METHOD, TRACKEVENTS_PATH } from './trackevents';
+import {
+  answerProbe, answerSendEmail, DIAGNOSTIC_PROBE_METHOD, DIAGNOSTIC_PROBE_PATH, SENDEMAIL_METHOD, SENDEMAIL_PATH,
+} from './diagnostics';
 
 export { DEMO_SERVICE_ACCOUNT };
 
@@ -48,6 +52,8 @@ export interface BackOffice {
   server: Server;
   /** The configuration served as config.json. */
   config: AppConfig;
+  /** The Content-Security-Policy header sent with the application's document. */
+  policy: string;
   /** The address of the demo provisioning document, on an origin of its own. */
   provisioningUrl: string;
   /** The data set this instance answers from; tests may change it. */
@@ -78,6 +84,8 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     makerWeb: 'https://example.com',
     makerProductPage: 'https://example.com/wendrolix',
     connectTimeoutMs: 30000,
+    diagnosticProbePath: DIAGNOSTIC_PROBE_PATH,
+    diagnosticReportRecipient: 'diagnostics@example.com',
   };
 }
 
@@ -299,6 +307,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const context: Context = { data: options.data ?? demoData(), journal: createJournal(), faults: createFaults(), timers: new Set(), provisioningUrl: '' };
   let config: AppConfig = demoConfig('', context.data.service);
+  let policy = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -308,6 +317,14 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     if (url.pathname === TRACKEVENTS_PATH) {
       await handleService(context, req, res, TRACKEVENTS_METHOD, (_method, fields, data) => answerTrackEvents(fields, data));
+      return;
+    }
+    if (url.pathname === DIAGNOSTIC_PROBE_PATH) {
+      await handleService(context, req, res, DIAGNOSTIC_PROBE_METHOD, () => answerProbe());
+      return;
+    }
+    if (url.pathname === SENDEMAIL_PATH) {
+      await handleService(context, req, res, SENDEMAIL_METHOD, (_method, fields, data) => answerSendEmail(fields, data));
       return;
     }
     if (url.pathname.startsWith('/__test/')) {
@@ -320,7 +337,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
-      await serveStatic(root, req, res, url.pathname);
+      await serveStatic(root, req, res, url.pathname, { 'content-security-policy': policy });
       return;
     }
     res.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' });
@@ -352,6 +369,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     throw error;
   }
   context.provisioningUrl = originOf(host, provisioning) + PROVISIONING_PATH;
+  // The app fetches the demo provisioning document from its own origin.
+  policy = contentSecurityPolicy(config, [originOf(host, provisioning)]);
 
   const closeServer = (one: Server) =>
     new Promise<void>((resolve) => {
@@ -362,6 +381,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     url: origin,
     server,
     config,
+    policy,
     provisioningUrl: context.provisioningUrl,
     data: context.data,
     journal: context.journal,

@@ -2,7 +2,7 @@
 // ASP.NET web service (a <string> document for status replies, a DataSet for records) from the
 // demo data set.
 import { createHash } from 'node:crypto';
-import type { DemoData } from './demo-data';
+import type { DemoData, DemoRunRecord } from './demo-data';
 import type { Field } from './journal';
 
 export interface ServiceReply {
@@ -92,6 +92,36 @@ export function passwordDigest(password: string, salt: string): string {
   return createHash('sha256').update(password.replace(/['"#]/g, '') + salt, 'utf8').digest('hex');
 }
 
+// The conversation of a known driver, created when it has none yet; undefined for anyone else.
+function driverMessages(data: DemoData, driver: string): DemoData['messages'][string] | undefined {
+  if (!data.drivers.some((d) => d.EmpUsername === driver)) return undefined;
+  if (!Object.hasOwn(data.messages, driver)) data.messages[driver] = [];
+  return data.messages[driver];
+}
+
+// The run sheet
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Today at 08:00:00 in local time, as the run dates are written: YYYY/MM/DD HH:MM:SS. */
+export function demoRunDate(now: Date = new Date()): string {
+  return `${now.getFullYear()}/${pad2(now.getMonth() + 1)}/${pad2(now.getDate())} 08:00:00`;
+}
+
+/** The driver's DelvRun records, dated, an optimised run in reverse sequence. */
+function runSheetOf(data: DemoData, driver: string): DemoRunRecord[] {
+  const records = (data.runSheets[driver] ?? []).map((record) => ({ DelvRunDate: demoRunDate(), ...record }));
+  const reversed = (record: DemoRunRecord) => data.optimisedRuns.includes(record.DelvRunID ?? '');
+  const optimised = records.filter(reversed).reverse();
+  return records.map((record) => (reversed(record) ? optimised.shift()! : record));
+}
+
+function isRunOf(data: DemoData, driver: string, runId: string): boolean {
+  return runId !== '' && (data.runSheets[driver] ?? []).some((record) => record.DelvRunID === runId);
+}
+
 // Methods
 
 type Envelope = 'request' | 'entity';
@@ -101,6 +131,20 @@ interface Method {
   /** How this method refuses a call whose credentials do not match. */
   refuse: (message: string) => ServiceReply;
   answer: (fields: readonly Field[], data: DemoData) => ServiceReply;
+}
+
+/** A route method: "OK" after the change for a run of the driver's run sheet, "Failed" for any other run. */
+function routeMethod(change: (data: DemoData, runId: string) => void): Method {
+  return {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const runId = field(fields, 'DelvRunID') ?? '';
+      if (!isRunOf(data, field(fields, 'UserLoginID') ?? '', runId)) return stringReply('Failed');
+      change(data, runId);
+      return stringReply('OK');
+    },
+  };
 }
 
 const METHODS: Record<string, Method> = {
@@ -191,6 +235,62 @@ const METHODS: Record<string, Method> = {
         : stringReply('Invalid user name or password.');
     },
   },
+  WSMAppGetMessage: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => {
+      const after = Number(field(fields, 'LastMessageSID') ?? '0');
+      const list = driverMessages(data, field(fields, 'UserLoginID') ?? '') ?? [];
+      const rows = list.filter((m) => !(Number(m.MessageSID) <= after)).map((m) => ({ ...m }));
+      return dataSetReply([{ name: 'tblMobileMessage', rows }]);
+    },
+  },
+  WSMAppUploadMessage: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const document = field(fields, 'XmlString') ?? '';
+      const driver = field(fields, 'UserLoginID') ?? '';
+      const text = leafTexts(document, 'MessageText')[0];
+      const list = driverMessages(data, driver);
+      if (text === undefined || !list) return stringReply('Invalid XmlString');
+      // The driver's own message joins the conversation, so the next download brings it back.
+      const all = Object.values(data.messages).flat();
+      const sid = String(all.reduce((top, m) => Math.max(top, Number(m.MessageSID) || 0), 0) + 1);
+      list.push({
+        MessageSID: sid,
+        MessageSender: leafTexts(document, 'MessageSender')[0] ?? driver,
+        MessageText: text,
+        MessageDate: leafTexts(document, 'MessageDate')[0] ?? '',
+        MessageType: 'Message',
+        MessageRead: '1',
+      });
+      return stringReply('success');
+    },
+  },
+  WSMAppGetDeliveryRunList: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => dataSetReply([{ name: 'DelvRun', rows: runSheetOf(data, field(fields, 'UserLoginID') ?? '') }]),
+  },
+  WSMAppOptimiseRoute: routeMethod((data, runId) => {
+    if (!data.optimisedRuns.includes(runId)) data.optimisedRuns.push(runId);
+  }),
+  WSMAppOptimiseRouteReset: routeMethod((data, runId) => {
+    data.optimisedRuns = data.optimisedRuns.filter((id) => id !== runId);
+  }),
+  WSMAppGenerateDeliveryRunList: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      data.generatedRuns.push({
+        UserLoginID: field(fields, 'UserLoginID') ?? '',
+        DriverLocalSID: field(fields, 'DriverLocalSID') ?? '',
+        IPAddress: field(fields, 'IPAddress') ?? '',
+      });
+      return stringReply('success');
+    },
+  },
   WSMAppUploadImage: {
     envelope: 'request',
     refuse: errorReply,
@@ -211,14 +311,14 @@ export function answerService(method: string, fields: readonly Field[], data: De
   if (!isServiceMethod(method)) {
     return { status: 500, contentType: 'text/plain; charset=utf-8', body: 'Unknown web method.' };
   }
-  const spec = METHODS[method];
-  if (spec.envelope === 'request') {
+  const entry = METHODS[method];
+  if (entry.envelope === 'request') {
     if (
       field(fields, 'Username') !== data.service.wsUserName ||
       field(fields, 'Password') !== data.service.wsPassword ||
       field(fields, 'WSVersion') !== 'WS1.0'
     ) {
-      return spec.refuse('Invalid service account');
+      return entry.refuse('Invalid service account');
     }
   }
   const account = data.account;
@@ -228,7 +328,7 @@ export function answerService(method: string, fields: readonly Field[], data: De
     field(fields, 'AccessID') !== account.AccessID ||
     field(fields, 'AccessPIN') !== account.AccessPIN
   ) {
-    return spec.refuse('Invalid account credentials');
+    return entry.refuse('Invalid account credentials');
   }
-  return spec.answer(fields, data);
+  return entry.answer(fields, data);
 }

@@ -40,8 +40,17 @@ export function resolveStaticPath(root: string, requestPath: string): string | u
   return full;
 }
 
-/** Answers a GET or HEAD for a file below root; 404 for a missing file, 400 for a refused path. */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, requestPath: string): Promise<void> {
+/**
+ * Answers a GET or HEAD for a file below root; 404 for a missing file, 400 for a refused path.
+ * `appHeaders` go with the application's own document, root/index.html.
+ */
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  requestPath: string,
+  appHeaders: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const file = resolveStaticPath(root, requestPath);
   if (!file) {
     res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
@@ -58,6 +67,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     if (!info.isFile()) throw new Error('not a file');
     const type = TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
     res.writeHead(200, {
+      ...(target === path.resolve(root, 'index.html') ? appHeaders : {}),
       'content-type': type,
       'content-length': String(info.size),
       'cache-control': target.endsWith('index.html') ? 'no-store' : 'no-cache',

@@ -1,8 +1,9 @@
 // Provisioning and Clear & Reset in Chromium against the stand-in back office: a new device takes
-// in the demo document from its own origin and lands on the sign-in screen; Clear & Reset empties
-// the database, reloads, and the device is back on the set-up screen, also after a restart.
+// in the demo document from its own origin and lands on the sign-in screen; Clear & Reset, opened
+// from the settings, empties the database, reloads, and the device is back on the set-up screen,
+// also after a restart.
 import type { Page } from '@playwright/test';
-import { closeMessageBoxes, demoProvisioningUrl, openApp, provisionDevice } from './app';
+import { closeMessageBoxes, DEMO_DRIVER, demoProvisioningUrl, openApp, provisionDevice, signIn } from './app';
 import { expect, launchProfile, test } from './fixtures';
 
 async function expectSetUp(page: Page): Promise<void> {
@@ -36,11 +37,12 @@ test('provision from the demo address, then Clear & Reset back to the set-up scr
     await expect(page.locator('#login_Form')).toBeVisible();
     await closeMessageBoxes(page);
 
-    // Clear & Reset is reached from the Advanced settings screen, which is not built yet: the
-    // page is made visible through the DOM alone, and from there on the real buttons are tapped.
-    await page.evaluate(() => {
-      for (const screen of document.querySelectorAll<HTMLElement>('[data-role="page"]')) screen.hidden = screen.id !== 'frmClearAndReset';
-    });
+    // Clear & Reset is reached from the Advanced settings screen of a signed-in driver.
+    await signIn(page, DEMO_DRIVER.name, DEMO_DRIVER.password);
+    await page.locator('#right_slider_setting').click();
+    await page.locator('#index_settinglink').click();
+    await page.locator('#lang_html_s_g_navbar_advanced').click();
+    await page.locator('#setting_utility_clearreset').click();
     await expect(page.locator('#frmClearAndReset')).toContainText('Application data will be deleted permanently.');
     await page.locator('#frmClearAndReset').getByRole('button', { name: 'Reset' }).click();
     const confirmation = page.locator('#frmClearAndResetConfirmation');

@@ -9,19 +9,13 @@ import path from 'node:path';
 import { startBackOffice, type BackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/gps';
+import { median, ms, runSectionIfMain } from './bench-common';
 
 const POSITIONS = 1000;
 const BACKLOG = 100;
 const READINGS = 10;
 const AIM_RATIO = 1.5;
 
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function withHarness<T>(office: BackOffice, work: (page: import('@playwright/test').Page) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
@@ -93,3 +87,5 @@ export async function benchGps(root: string, rounds: number): Promise<void> {
   console.log(`  aim (within ${AIM_RATIO}x of the fetch floor): ${ratio <= AIM_RATIO ? 'met' : 'NOT met'}`);
   console.log(`Requests per reading with ${BACKLOG} positions waiting for their replies: ${perReading} (must be 1: ${perReading === 1 ? 'met' : 'NOT met'})`);
 }
+
+runSectionIfMain(import.meta.url, benchGps, 3);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
+import { median, ms, runSectionIfMain } from './bench-common';
 import type {} from '../e2e/harness/recordevents';
 
 const CONNOTES = 200;
@@ -17,13 +18,6 @@ const EVENT_NAME = 'In Transit';
 const EVENT_CODE = '5';
 const NOTES = 'bench load';
 
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 // Connotes of round r: eight letters and digits, all different.
 function connotes(round: number): string[] {
@@ -133,13 +127,4 @@ export async function benchRecordEvents(root: string, rounds: number): Promise<v
 }
 
 // Run on its own: tsx scripts/bench-recordevents.ts [--root dist-e2e] [--rounds 7]
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const option = (name: string, fallback: string) => {
-    const at = process.argv.indexOf(`--${name}`);
-    return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-  };
-  benchRecordEvents(option('root', 'dist-e2e'), Number(option('rounds', '7'))).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+runSectionIfMain(import.meta.url, benchRecordEvents, 7);

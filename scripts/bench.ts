@@ -6,8 +6,10 @@
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
-// (scripts/bench-recordevents.ts). Then GPS Send of 1,000 stored positions against the same GETs by
-// fetch, and the requests per reading with a backlog waiting (scripts/bench-gps.ts).
+// (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
+// against removing them directly (scripts/bench-datapurge.ts). Last, GPS Send of 1,000 stored
+// positions against the same GETs by fetch, and the requests per reading with a backlog waiting
+// (scripts/bench-gps.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -21,6 +23,8 @@ import { startBackOffice } from '../backoffice/server';
 import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
+import { median, ms } from './bench-common';
+import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
 import { benchGps } from './bench-gps';
 
@@ -60,13 +64,6 @@ async function inFreshProfile<T>(baseURL: string, measure: (page: Page) => Promi
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 // The application's start
 
@@ -269,6 +266,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchRecordEvents(root, rounds);
+
+  console.log('');
+  await benchDataPurge(root, rounds);
 
   console.log('');
   await benchGps(root, Math.min(rounds, 3));

@@ -27,6 +27,20 @@ function fail(message) {
   process.exit(1);
 }
 
+// Node: the project needs 20 or later. The SQLite package declares Node 22 or later, although the
+// project only runs it in Node for the tests (in memory), which pass on Node 20; npm's engine
+// warning about it on Node 20 and 21 is expected, and said so here.
+function checkNode() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major < 20) fail(`Wendrolix needs Node 20 or later; this is Node ${process.versions.node}. Install a current Node (https://nodejs.org/) and run this again.`);
+  if (major < 22) {
+    console.log(
+      `Node ${process.versions.node}: npm may warn that @sqlite.org/sqlite-wasm wants Node 22 or later ("EBADENGINE").\n` +
+        '  That is expected: the package runs in Node only for the tests, which pass on Node 20 (see the README).',
+    );
+  }
+}
+
 // npm packages: installed when node_modules is missing or older than the lock file.
 function ensurePackages() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
@@ -89,6 +103,7 @@ function countPlaywright(report) {
 }
 
 async function main() {
+  checkNode();
   if (mode === 'start') {
     ensurePackages();
     step('Building the application');
@@ -98,7 +113,14 @@ async function main() {
     const stop = () => child.kill('SIGTERM');
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
-    child.on('exit', (code) => process.exit(code ?? 0));
+    process.on('SIGHUP', stop);
+    // npm runs this through a shell, which does not pass a SIGTERM sent to npm on: when npm ends,
+    // this process is handed to another parent, and the stand-in is stopped then.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 500).unref();
+    child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
     return;
   }
 
@@ -136,6 +158,12 @@ async function main() {
       totals.skipped += counted.skipped;
     }
     if (typecheck !== 0) console.log('\nThe type check failed.');
+    // A stage that failed without a failing test to show for it (a type error, a build error, a
+    // port already taken) still counts as a failure in the closing line.
+    if (failures > 0 && totals.failed === 0) {
+      console.log('\nA test stage failed before its tests could report: see its messages above.');
+      totals.failed = failures;
+    }
     console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
     process.exit(failures === 0 && totals.failed === 0 && totals.passed > 0 ? 0 : 1);
   }

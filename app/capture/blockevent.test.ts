@@ -1,37 +1,32 @@
 // The blocking-event check against the stand-in back office's tracking-events handler.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRACKEVENTS_METHOD } from '../../backoffice/trackevents';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installSoundDouble, type SoundDouble } from '../platform/sound';
 import { currentPage, openDialog, screens_fn_mount, setRadioValue, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
-import { resetFlowOffice, startFlowOffice } from '../platform/testing/flow';
+import { resetFlowOffice, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_setBarcodeOn, index_var_barcodeOn } from '../core/page';
 import { setting_fn_applyRow } from '../core/setting';
 import eventlistHtml from './eventlist.html?raw';
 import { scanCodePOD } from './barcode';
 import { blockevent_fn_eventCode, blockevent_fn_setBox, checkblockevent } from './blockevent';
-import { enterKey } from './connote';
+import { connote_fn_wireScreen, enterKey } from './connote';
 import { eventlist_fn_setCredentials } from './eventlist';
 
 vi.mock('./barcode', () => ({ scanCodePOD: vi.fn() }));
 
 const BLOCK_TEXT = 'Connote BLK0001 is on hold: <b>call the depot</b> & wait';
 
-let office: BackOffice;
+const office = useFlowOffice();
 let dialogs: DialogsDouble;
 let sound: SoundDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
+beforeAll(() => {
   office.data.blockedConnotes = [
     { cn: 'BLK0001', message: BLOCK_TEXT },
     { cn: 'POD0002', message: 'Delivered already', eventIds: ['1'] },
   ];
-});
-afterAll(async () => {
-  await office.close();
 });
 
 const box = () => document.getElementById('connoteno') as HTMLTextAreaElement;
@@ -73,6 +68,7 @@ beforeEach(() => {
   sound = installSoundDouble();
   vi.mocked(scanCodePOD).mockClear();
   screens_fn_mount([eventlistHtml]);
+  connote_fn_wireScreen();
   showPage('frmOtherTracking');
   box().addEventListener('keydown', (event) => {
     if (event.key === 'Enter') enterKey(event);

@@ -6,12 +6,12 @@ import { installDeviceDouble, type DeviceDouble } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { installScannerDouble, type ScannerDouble } from '../platform/scanner';
-import { openMemoryDatabase, whenIdle } from '../platform/testing/database';
-import { index_fn_createTable } from '../core/schema';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { setting_fn_applyRow } from '../core/setting';
 import { camera_fn_photoList, camera_fn_photoName, camera_fn_stamp } from './camera';
+import { settleTimers } from '../platform/testing/settle';
+import { openSchemaDatabase } from '../platform/testing/flow';
 
 let camera: CameraDouble;
 let device: DeviceDouble;
@@ -23,12 +23,9 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const tap = (id: string) => (document.getElementById(id) as HTMLElement).click();
 const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
 const photoFiles = () => [...files.files.keys()].filter((path) => path.startsWith('WDImage/'));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
-  const db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  await whenIdle(db);
+  const db = await openSchemaDatabase();
   setDatabase(db);
   index_fn_loadDocument(index_fn_fragments());
   device = installDeviceDouble('Android');
@@ -44,8 +41,8 @@ describe('photo capture', () => {
     tap('pod_html_camera');
     expect(camera.picks[0].options).toEqual({ source: 'camera', multiple: true, quality: 60, targetWidth: 700 });
     camera.picks[0].answer(JPEG);
-    await settle();
-    await settle();
+    await settleTimers();
+    await settleTimers();
 
     const [path] = photoFiles();
     expect(photoFiles()).toHaveLength(1);
@@ -70,8 +67,8 @@ describe('photo capture', () => {
   it('files each picked picture on its own and tells the driver of one that cannot be used', async () => {
     tap('eventlist_html_gallery');
     camera.picks[0].answer(JPEG, { reason: 'unsupported' }, JPEG, JPEG);
-    await settle();
-    await settle();
+    await settleTimers();
+    await settleTimers();
     expect(photoFiles()).toHaveLength(3);
     expect(new Set(camera_fn_photoList())).toEqual(new Set(photoFiles()));
     expect(dialogs.texts('messageBox')).toEqual(['The picture could not be used. Please take or choose a JPEG or PNG photo.']);
@@ -80,7 +77,7 @@ describe('photo capture', () => {
   it('a cancelled pick shows nothing and lists nothing', async () => {
     tap('pod_html_camera');
     camera.picks[0].answer();
-    await settle();
+    await settleTimers();
     expect([camera_fn_photoList(), photoFiles(), dialogs.shown, shown('lang_html_pod_divclearphoto')]).toEqual([[], [], [], false]);
   });
 
@@ -88,7 +85,7 @@ describe('photo capture', () => {
     files.fail(operation, { code: FileErrorCode.QUOTA_EXCEEDED, stage: 'operation' });
     tap('pod_html_camera');
     camera.picks[0].answer(JPEG);
-    for (let i = 0; i < 4; i++) await settle();
+    for (let i = 0; i < 4; i++) await settleTimers();
     expect(dialogs.texts('messageBox')).toEqual(['rename img: 10']);
     expect(camera_fn_photoList()).toEqual([]);
     expect(photoFiles()).toEqual([]);
@@ -102,15 +99,15 @@ describe('photo capture', () => {
     camera.picks[0].answer(JPEG);
     tap('pod_html_gallery');
     camera.picks[1].answer(...Array.from({ length: 12 }, () => JPEG));
-    for (let i = 0; i < 4; i++) await settle();
+    for (let i = 0; i < 4; i++) await settleTimers();
     expect(camera_fn_photoList()).toHaveLength(11);
   });
 
   it('"Clear Photo" empties the PhotoList and keeps the files', async () => {
     tap('pod_html_gallery');
     camera.picks[0].answer(JPEG, JPEG);
-    await settle();
-    await settle();
+    await settleTimers();
+    await settleTimers();
     tap('lang_html_pod_divclearphoto');
     expect([camera_fn_photoList(), photoFiles().length, shown('lang_html_pod_divclearphoto')]).toEqual([[], 2, false]);
   });
@@ -133,7 +130,7 @@ describe('barcode scan into a text field', () => {
     (document.getElementById('name_notes') as HTMLInputElement).value = 'typed';
     scanner.queue(answer);
     tap('pod_html_scanname');
-    await settle();
+    await settleTimers();
     expect((document.getElementById('name_notes') as HTMLInputElement).value).toBe(text);
     expect(dialogs.texts('alert')).toEqual(alerts);
   });

@@ -8,10 +8,9 @@ import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
 import { setDatabase } from '../platform/database';
 import { datatransfer_fn_isSending } from '../transfer/datatransfer';
-import { camera_fn_groupUploads, camera_fn_photoList, camera_fn_photoPath, camera_fn_saveImg, camera_fn_saveImgSuc } from './camera';
+import { camera_fn_photoList, camera_fn_saveImg, camera_fn_saveImgSuc } from './camera';
 import { pod_fn_setAutoSend, pod_var_auto_send } from './pod';
-import { signature_fn_event_savesign, signature_fn_getsignature, signature_fn_savesign, signature_fn_savesignSuc } from './signature';
-import type { datatransfer_UploadChain } from '../transfer/datatransfer';
+import { signature_fn_event_savesign, signature_fn_savesign, signature_fn_savesignSuc } from './signature';
 
 let db: Database;
 let dialogs: DialogsDouble;
@@ -84,24 +83,6 @@ describe('photo links', () => {
     expect(dialogs.texts('alert')[0]).toMatch(/^INSERT INTO tblImages error: .*full/);
     expect(started).toBe(false);
   });
-
-  it.each([
-    ['WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
-    ['file:///data/files/WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
-    ['https://device.invalid/files/other/Wendrolix-1.jpg', undefined],
-    ['', undefined],
-  ])('the photo reference %j is read from %j', (ref, path) => {
-    expect(camera_fn_photoPath(ref)).toBe(path);
-  });
-
-  it('groups rows into one upload per run of the same file, headed by its first row', () => {
-    const row = (file: string, connote: string, code = '1') => ({ file, TrackConnote: connote, TrackDate: '2027/03/05 7:08:09', TrackTCodeSID: code });
-    expect(camera_fn_groupUploads([row('a', 'C1'), row('a', 'C2', '4'), row('b', 'C1'), row('a', 'C3')])).toEqual([
-      { file: 'a', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1', 'C2'] },
-      { file: 'b', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1'] },
-      { file: 'a', connote: 'C3', date: '2027/03/05 7:08:09', code: '1', refs: ['C3'] },
-    ]);
-  });
 });
 
 describe('signature links', () => {
@@ -126,13 +107,5 @@ describe('signature links', () => {
     await runSql(db, [track('CN1', '4', null)]);
     expect(await link((tx) => signature_fn_event_savesign(tx, '20270305070809.txt', '4', 'CN1'), () => undefined)).toBe(false);
     expect(await selectRows(db, 'SELECT SignatureRef FROM tblTrack')).toEqual([{ SignatureRef: '20270305070809.txt' }]);
-  });
-
-  it('the signature phase takes the chain\'s signed rows newest file first, the rows of one file in stored order', () => {
-    const row = (TrackConnote: string, SignatureRef: string | null) => ({ TrackConnote, SignatureRef, TrackDate: 'd', TrackTCodeSID: '1' });
-    const chain = { rows: [row('A', '20270305070000.txt'), row('B', null), row('C', '20270305080000.txt'), row('D', '20270305070000.txt'), row('E', '')] };
-    expect(signature_fn_getsignature(chain as unknown as datatransfer_UploadChain).map((r) => `${r.TrackConnote} ${r.file}`)).toEqual([
-      'C 20270305080000.txt', 'A 20270305070000.txt', 'D 20270305070000.txt',
-    ]);
   });
 });

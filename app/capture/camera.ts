@@ -1,35 +1,22 @@
 // Photo capture and photo files: photographs taken or picked for the form being filled, filed in
 // the photo folder and listed in the PhotoList; the barcode scan into a text field; the photo
-// links of a save, the ImageUploadDocument and the photo phase of the upload chain.
-import type { SqlError, SqlTransaction, SqlValue } from '../platform/database';
+// links of a save. Their upload is the photo phase of the upload chain in app/transfer.
+import type { SqlTransaction } from '../platform/database';
 import { pickImages, type PickedImage, type PickOptions } from '../platform/camera';
 import { plainAlert } from '../platform/dialogs';
 import { getDevicePlatform } from '../platform/device';
-import { createFolder, deleteFile, moveFile, readBase64File, writeBytesFile, FileErrorCode, type FileFailure } from '../platform/files';
+import { createFolder, deleteFile, moveFile, writeBytesFile, type FileFailure } from '../platform/files';
 import { scanOnce } from '../platform/scanner';
-import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { db } from '../platform/database';
-import { GLOBAL_uploadimg } from '../core/globals';
-import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
+import { alertg } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';
-import { GLOBAL_fn_callwsstatus } from '../core/webservice';
-import { lang_text } from '../language/texts';
-import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr10, message_fn_msgErr9 } from '../dispatch/message';
-import {
-  datatransfer_fn_chainFailed,
-  datatransfer_fn_sendtracking,
-  type datatransfer_PhotoPair,
-  type datatransfer_UploadChain,
-} from '../transfer/datatransfer';
+import { datapurge_var_photoFolder } from '../transfer/datapurge';
+import { datatransfer_fn_sendtracking } from '../transfer/datatransfer';
 import { connote_fn_token } from './connote';
 import { pod_fn_setAutoSend } from './pod';
-import { signature_fn_heldFile, signature_fn_select_signature } from './signature';
+import { signature_fn_heldFile } from './signature';
 
 /** The folder of the photograph files, under the storage root. */
-export const camera_var_photoFolder = 'WDImage';
-
-// Whether a photo phase is open: from the start of its uploads to its first failure or its last acceptance.
-export let camera_var_SendPict = false;
+export const camera_var_photoFolder = datapurge_var_photoFolder;
 
 // Photo capture
 
@@ -183,22 +170,6 @@ export function camera_fn_clearPhotoList(): void {
   for (const entry of document.querySelectorAll('#hddncontainer .hddnimg')) entry.remove();
 }
 
-/**
- * The storage path of a photo reference: a path under the storage root as iOS files it
- * ("WDImage/" and the name), or a file address whose last two parts are the photo folder and the
- * name. Undefined when the reference names no photo file.
- */
-export function camera_fn_photoPath(ref: string): string | undefined {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(ref)) return ref === '' ? undefined : ref;
-  try {
-    const parts = new URL(ref).pathname.split('/').map((part) => decodeURIComponent(part));
-    const name = parts.pop();
-    return parts.pop() === camera_var_photoFolder && name ? `${camera_var_photoFolder}/${name}` : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 // Photo links
 
 /**
@@ -235,201 +206,3 @@ export function camera_fn_saveImgSuc(form: string): void {
   pod_fn_setAutoSend(true);
 }
 
-// ImageUploadDocument
-
-/** One upload of a phase: one file, the header values of its first row, and one Ref per row. */
-export interface camera_ImageUpload {
-  /** The photo reference, or the signature file's name. */
-  readonly file: string;
-  readonly connote: string;
-  readonly date: string;
-  readonly code: string;
-  readonly refs: string[];
-}
-
-/** A row of a phase: its file and the track values the document takes. */
-export interface camera_UploadRow {
-  readonly file: string;
-  readonly TrackConnote: SqlValue;
-  readonly TrackDate: SqlValue;
-  readonly TrackTCodeSID: SqlValue;
-}
-
-function camera_fn_text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** Groups rows into uploads: one begins at the first row and at every row whose file differs from the previous row's. */
-export function camera_fn_groupUploads(rows: readonly camera_UploadRow[]): camera_ImageUpload[] {
-  const uploads: camera_ImageUpload[] = [];
-  let current: camera_ImageUpload | undefined;
-  for (const row of rows) {
-    if (!current || row.file !== current.file) {
-      current = {
-        file: row.file,
-        connote: camera_fn_text(row.TrackConnote),
-        date: camera_fn_text(row.TrackDate),
-        code: camera_fn_text(row.TrackTCodeSID),
-        refs: [],
-      };
-      uploads.push(current);
-    }
-    current.refs.push(camera_fn_text(row.TrackConnote));
-  }
-  return uploads;
-}
-
-/** The ImageUploadDocument of one upload: the picture as base64 text, its header and its references. */
-export function camera_fn_imageDocument(source: string, upload: camera_ImageUpload, type: string): string {
-  return buildXml(
-    xmlGroup('Images', [
-      xmlGroup('Image', [
-        xmlValue('ImageSource', source),
-        xmlValue('ImageDesc', '.'),
-        xmlValue('ImageFileName', `${upload.connote}.jpg`),
-        xmlValue('Type', type),
-        xmlValue('ImageDate', upload.date),
-        xmlValue('ImageTCodeSID', upload.code),
-        ...upload.refs.map((ref) => xmlValue('Ref', ref)),
-      ]),
-    ]),
-  );
-}
-
-/** Posts one ImageUploadDocument with WSMAppUploadImage; accepted only on the reply "success". */
-export function camera_fn_postImage(
-  xml: string,
-  onAccepted: () => void,
-  onRefused: (text: string) => void,
-  onFailure: (reason: string) => void,
-): void {
-  GLOBAL_fn_callwsstatus({
-    method: GLOBAL_uploadimg,
-    verb: 'POST',
-    envelope: 'request',
-    withUser: true,
-    xmlString: xml,
-    word: 'success',
-    onAccepted,
-    onRefused,
-    onFailure,
-  });
-}
-
-/** Posts a type-1 notice in a transaction of its own. */
-export function camera_fn_notice(text: string, onError: (error: SqlError) => void): void {
-  db.transaction((tx) => message_fn_getMessage(tx, text, '1'), onError, message_fn_getMessageSuc);
-}
-
-// Photo phase
-
-// One photo phase: its chain, the uploads not yet accepted, and whether it has closed. A closed
-// phase ignores the replies still in flight.
-interface camera_PhotoPhase {
-  readonly chain: datatransfer_UploadChain;
-  waiting: number;
-  closed: boolean;
-}
-
-/**
- * The photo phase of a chain: posts every photo linked to the chain's rows at its start, all at
- * once, one upload per photo with a Ref per linked connote. When every upload is accepted the
- * signature phase starts; the first refusal, failed request or unreadable file stops the chain
- * with its notice and alert, and nothing is deleted. Without photos the signature phase starts at once.
- */
-export function camera_fn_selectimg(chain: datatransfer_UploadChain): void {
-  camera_fn_sendimg(chain, chain.photos);
-}
-
-/** Groups the pairs (ordered by TrackDate, then photo) and starts every upload. */
-export function camera_fn_sendimg(chain: datatransfer_UploadChain, pairs: readonly datatransfer_PhotoPair[]): void {
-  const uploads = camera_fn_groupUploads(pairs.map((pair) => ({ ...pair, file: pair.ImageRef })));
-  if (uploads.length === 0) {
-    signature_fn_select_signature(chain);
-    return;
-  }
-  const phase: camera_PhotoPhase = { chain, waiting: uploads.length, closed: false };
-  camera_var_SendPict = true;
-  for (const upload of uploads) camera_function_setImage(phase, upload);
-}
-
-/** Locates the photo file of an upload from its reference. */
-export function camera_function_setImage(phase: camera_PhotoPhase, upload: camera_ImageUpload): void {
-  const path = camera_fn_photoPath(upload.file);
-  if (path === undefined) {
-    camera_fn_fileFailed(phase, `set img1: ${FileErrorCode.NOT_FOUND}`);
-    return;
-  }
-  camera_function_getFile(phase, upload, path);
-}
-
-/** Opens and reads the photo file whole as base64 data. */
-export function camera_function_getFile(phase: camera_PhotoPhase, upload: camera_ImageUpload, path: string): void {
-  readBase64File(
-    path,
-    (base64) => readDataUrl(phase, upload, base64),
-    (failure: FileFailure) => {
-      const context = failure.stage === 'storage' ? 'set img2: ' : failure.stage === 'path' ? 'set img1: ' : 'img get file: ';
-      camera_fn_fileFailed(phase, context + failure.code);
-    },
-  );
-}
-
-/** Posts one photo and settles the phase with its reply. */
-export function readDataUrl(phase: camera_PhotoPhase, upload: camera_ImageUpload, data: string): void {
-  if (phase.closed) return;
-  const base64 = data.startsWith('data:image/jpeg;base64,') ? data.slice('data:image/jpeg;base64,'.length) : data;
-  // Offline this tells the driver; the upload is attempted all the same and fails as a request.
-  checkConnection(false, true);
-  JS_ShowPageLoad();
-  camera_fn_postImage(
-    camera_fn_imageDocument(base64, upload, 'Image'),
-    () => {
-      if (phase.closed) return;
-      phase.waiting -= 1;
-      if (phase.waiting > 0) return;
-      camera_fn_closePhase(phase);
-      signature_fn_select_signature(phase.chain);
-    },
-    () => {
-      if (phase.closed) return;
-      camera_fn_closePhase(phase);
-      camera_fn_notice('failed send data', message_fn_msgErr9);
-      alertg(lang_text('lang_camera_failedsend_alert') + ': img');
-      JS_HidePageLoad();
-      datatransfer_fn_chainFailed(phase.chain);
-    },
-    () => {
-      if (phase.closed) return;
-      camera_fn_closePhase(phase);
-      camera_fn_notice('Failed send data', message_fn_msgErr10);
-      alertg(lang_text('lang_camera_failedsend_alert') + ' :img nt');
-      checkConnection(false, false);
-      JS_HidePageLoad();
-      datatransfer_fn_chainFailed(phase.chain);
-    },
-  );
-}
-
-// A photo that cannot be read can never be accepted: the phase fails at once, with its notice and
-// the file's own alert, and the chain goes back to idle.
-function camera_fn_fileFailed(phase: camera_PhotoPhase, message: string): void {
-  if (phase.closed) return;
-  camera_fn_closePhase(phase);
-  camera_fn_notice('failed send data', message_fn_msgErr9);
-  alertg(message);
-  JS_HidePageLoad();
-  datatransfer_fn_chainFailed(phase.chain);
-}
-
-function camera_fn_closePhase(phase: camera_PhotoPhase): void {
-  phase.closed = true;
-  camera_var_SendPict = false;
-}
-
-/** The statement error of the photo selection: hides the busy indicator and shows the error code. */
-export function camera_fn_sqlErr(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  const failure = error ?? (txOrError as SqlError);
-  JS_HidePageLoad();
-  alertg(`Camera Error processing SQL: ${failure.code}`);
-}

@@ -1,10 +1,10 @@
 // Load check-list: a list of connotes loaded from a QR code that accepts, warns on or rejects
-// connotes. The check-list issue fills this module; until then the screen shows nothing new.
+// connotes. Not built yet: the screen shows nothing new.
 
 /** Fills the Load Checklist screen; its side-panel entry calls it. */
 export function RefreshChecklist(): void {}
 
-/** Tests a connote against the loaded list: empty accepts it, anything else refuses it. No list is loaded yet, so every connote is accepted (filled by the check-list issue). */
+/** Tests a connote against the loaded list: empty accepts it, anything else refuses it. No list is loaded yet, so every connote is accepted. Does nothing yet: check-lists are not built. */
 export function ValidateChecklist(_connote: string): string {
   return '';
 }

@@ -5,6 +5,7 @@
 import './connote.css';
 import { FieldOnFocusID, index_fn_setEmptyline, index_fn_setErrorAlert, index_var_emptyline, index_var_errorAlert } from '../core/page';
 import { alertg } from '../core/network';
+import { GLOBAL_fn_percentEscape } from '../core/globals';
 import { setting_fn_getValue, setting_var_allowduplicate, setting_var_checknum } from '../core/setting';
 import { lang_text } from '../language/texts';
 import { blockevent_fn_setBox, blockevent_fn_setConnote, checkblockevent, checkBlockEventFromList } from './blockevent';
@@ -12,6 +13,7 @@ import { ValidateChecklist } from './checklist';
 import { eventlist_fn_countconotetxt, eventlist_var_displayevent } from './eventlist';
 import { outfordelivery_fn_countconotetxt } from './outfordelivery';
 import { pod_fn_countconnotetext } from './pod';
+import { replaceDocumentListeners, fieldValue } from '../platform/screens';
 
 /** The three connote boxes: Record Events, the proof-of-delivery form, Out For Delivery. */
 export const CONNOTE_BOXES = ['connoteno', 'textconnote', 'connoteno_ofd'] as const;
@@ -54,28 +56,12 @@ export function connote_fn_rawToken(line: string): string {
   return blank < 0 ? line : line.slice(0, blank);
 }
 
-// Characters that stay as they are in a token.
-const TOKEN_PLAIN = /[A-Za-z0-9@*_+\-./]/;
-
 /**
- * ConnoteToken: the line's text up to its first blank, escaped. Letters, digits and @ * _ + - . /
- * stay; any other character below code 256 becomes "%" and two hexadecimal digits, any other
- * "%u" and four. So 'A#1' gives 'A%231' and ' ABC' the empty token. The save paths test and
- * store this form.
+ * ConnoteToken: the line's text up to its first blank, as PercentEscapedText. So 'A#1' gives
+ * 'A%231' and ' ABC' the empty token. The save paths test and store this form.
  */
 export function connote_fn_token(line: string): string {
-  let out = '';
-  for (const ch of connote_fn_rawToken(line)) {
-    // Walked by UTF-16 unit, as a code above U+FFFF is stored: two %u escapes.
-    for (let i = 0; i < ch.length; i++) {
-      const unit = ch[i];
-      const code = unit.charCodeAt(0);
-      if (TOKEN_PLAIN.test(unit)) out += unit;
-      else if (code < 256) out += `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
-      else out += `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
-    }
-  }
-  return out;
+  return GLOBAL_fn_percentEscape(connote_fn_rawToken(line));
 }
 
 // Boxes
@@ -168,23 +154,20 @@ export function enterKey(event: KeyboardEvent): void {
   event.preventDefault();
   const boxId = box.id;
 
-  // 1. The last line, wherever the caret stands, goes out before the check may drop it.
+  // The last line, wherever the caret stands, goes out before the check may drop it.
   const text = box.value;
   blockevent_fn_setBox(boxId);
   blockevent_fn_setConnote(text.slice(text.lastIndexOf('\n') + 1));
   checkblockevent('enter');
-  // 2.
   dedupe_list(boxId);
-  // 3.
   const empty = index_var_emptyline;
   if (empty) index_fn_setEmptyline(false);
-  // 4. The invalid-connote message comes after the check's own messages.
+  // The invalid-connote message comes after the check's own messages.
   if (index_var_errorAlert) {
     alertg(lang_text('lang_eventlist_invalid_con_alert'));
     index_fn_setErrorAlert(false);
     connote_fn_focus(boxId);
   }
-  // 5.
   if (!empty) box.value += '\n';
 }
 
@@ -317,18 +300,18 @@ export function connote_fn_paste(): void {
 
 // The boxes' key releases and pastes, handled once for the whole document, so boxes of every
 // screen and of every load of the document get them.
-function connote_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the connote boxes of every screen: each key release and paste in a box is handled. */
+export function connote_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('connote');
   const isBox = (target: EventTarget | null): target is HTMLTextAreaElement =>
     target instanceof HTMLTextAreaElement && (CONNOTE_BOXES as readonly string[]).includes(target.id);
   document.addEventListener('keyup', (event) => {
     if (isBox(event.target)) connote_fn_keyRelease(event.target.id);
-  });
+  }, { signal });
   document.addEventListener('paste', (event) => {
     if (isBox(event.target)) connote_fn_paste();
-  });
+  }, { signal });
 }
-connote_fn_listen();
 
 /**
  * The sled's scan callback: writes the code into the field that last had the focus, whatever
@@ -345,8 +328,5 @@ export function onBarcodeScanned(code: string): void {
 
 /** The value of a hand-off field of another screen (an input's value, else the element's text); empty when the page lacks it. */
 export function connote_fn_pageValue(id: string): string {
-  const el = document.getElementById(id);
-  if (!el) return '';
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
-  return el.textContent ?? '';
+  return fieldValue(id);
 }

@@ -1,12 +1,11 @@
 // The event-code download and the account credentials reload, against the stand-in back office.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript } from '../../backoffice/journal';
 import type { Database } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { setDatabase } from '../platform/database';
 import {
   eventlist_fn_downloadeventlist,
@@ -18,23 +17,15 @@ import {
   type EventListMode,
 } from './eventlist';
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
 
 async function download(mode: EventListMode): Promise<void> {
   eventlist_fn_downloadeventlist(mode);
-  await settle(db);
+  await settleRequests(db);
 }
 
 function fault(script: FaultScript): void {
@@ -159,7 +150,7 @@ describe('the event-code download', () => {
     eventlist_fn_downloadeventlist('true');
     await vi.waitFor(() => expect(office.journal.entries).toHaveLength(1));
     eventlist_fn_downloadeventlist(false);
-    await settle(db);
+    await settleRequests(db);
     // The first reply replaced the lists; the second, merged in after it, found everything known.
     expect(await events()).toEqual(office.data.events);
     expect(await reasons()).toEqual(office.data.reasons);

@@ -5,7 +5,7 @@ import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { currentPage, currentScreenPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
-import { settle } from '../platform/testing/flow';
+import { settleRequests } from '../platform/testing/flow';
 import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setempsid, driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
@@ -51,13 +51,10 @@ const tap = (id: string) => byId(id).click();
 const tracks = () => selectRows(raw, 'SELECT * FROM tblTrack ORDER BY rowid');
 const statistic = (name: string) => selectRows(raw, 'SELECT count FROM tblStatistic WHERE statName = ? AND date = ?', [name, statistic_fn_dayText()]);
 
-/** Waits until the queue and the callbacks it sets off have run. */
-const settleAll = () => settle(raw, { quietRounds: 3, pauseMs: 0 });
-
 /** Opens Record Events from the main menu, as the driver's tap does, and waits for the chooser. */
 async function openFromMenu(): Promise<void> {
   tap('index_eventslink');
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
 }
 
 function chooserNames(): string[] {
@@ -67,12 +64,12 @@ function chooserNames(): string[] {
 async function pick(name: string): Promise<void> {
   tap('eventlist_html_events');
   [...document.querySelectorAll<HTMLButtonElement>('#page_other_tracking li button')].find((b) => b.textContent === name)!.click();
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
 }
 
 async function save(): Promise<void> {
   tap('lang_html_recordevent_save');
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
 }
 
 function settings(row: Record<string, string> = {}): void {
@@ -86,7 +83,7 @@ beforeEach(async () => {
   setDatabase(raw);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settleAll();
+  await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
   dialogs = installDialogsDouble();
   await runSql(raw, EVENTS.map(([code, name]) => ['INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES (?, ?, ?, ?)', [code, name, '', 'False']]));
   driverlist_fn_setusername('alice');
@@ -194,6 +191,43 @@ describe('the save', () => {
     expect(byId('counterTrack').textContent).toBe('3');
     expect(shown('counterTrack')).toBe(true);
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('a second tap on Save while the save is under way does nothing; a tap after it has ended saves again', async () => {
+    await openFromMenu();
+    await pick('In Transit');
+    field('notes').value = 'on the way';
+    byId<HTMLTextAreaElement>('connoteno').value = 'ABC123\nDEF456';
+    tap('lang_html_recordevent_save');
+    tap('lang_html_recordevent_save');
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['ABC123', 'DEF456']);
+    expect(await statistic('Other Trackings')).toEqual([{ count: 2 }]);
+
+    await openFromMenu();
+    await pick('In Transit');
+    field('notes').value = 'next stop';
+    byId<HTMLTextAreaElement>('connoteno').value = 'GHI789';
+    await save();
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['ABC123', 'DEF456', 'GHI789']);
+    expect(await statistic('Other Trackings')).toEqual([{ count: 3 }]);
+  });
+
+  it('a save that fails in the database does not keep the next tap from saving', async () => {
+    await runSql(raw, ["CREATE TRIGGER no_track BEFORE INSERT ON tblTrack BEGIN SELECT RAISE(ABORT, 'disk full'); END"]);
+    await openFromMenu();
+    await pick('In Transit');
+    field('notes').value = 'on the way';
+    byId<HTMLTextAreaElement>('connoteno').value = 'ABC123';
+    await save();
+    expect(dialogs.texts()).toEqual([
+      expect.stringMatching(/^INSERT INTO tblTrack e error: .*disk full/),
+      expect.stringMatching(/^insert tbltrack: An error has occurred! .*disk full/),
+    ]);
+    expect(await tracks()).toEqual([]);
+    await runSql(raw, ['DROP TRIGGER no_track']);
+    await save();
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['ABC123']);
   });
 
   it('cuts an invalid token at save and writes nothing; the next Save saves what remains', async () => {
@@ -311,7 +345,7 @@ describe('job mode', () => {
     field('jobcentraldbsidinput').value = '700101';
     field('jobnextmsg_frm').value = '55';
     eventlist_fn_listrecordEvent('frmjob');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
   }
 
   it('lists and chooses only the collection, fills in the job\'s connotes and cash, and finalises into rows of the job', async () => {
@@ -329,7 +363,7 @@ describe('job mode', () => {
 
     byId<HTMLTextAreaElement>('connoteno').value = 'CN1001\nCN2002';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     expect(await tracks()).toMatchObject([
       { TrackConnote: 'CN1001', TrackTCodeSID: '2', TrackNotes: '-', TrackINotes: '25.50', TrackAssocRef: '9001', TrackAssocRef2: '700101' },
       { TrackConnote: 'CN2002', TrackTCodeSID: '2', TrackNotes: '-', TrackINotes: '25.50', TrackAssocRef: '9001', TrackAssocRef2: '700101' },
@@ -345,13 +379,13 @@ describe('job mode', () => {
     expect(byId<HTMLTextAreaElement>('connoteno').value).toBe('');
     byId<HTMLTextAreaElement>('connoteno').value = 'REF-A\nNOPE';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     expect(dialogs.texts()).toEqual(['Warning! NOPE is not in job list. Connote will not be processed.']);
     expect(await tracks()).toEqual([]);
 
     byId<HTMLTextAreaElement>('connoteno').value = 'REF-A\nCN200(REF-B)\n';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['CN100', 'CN200']);
   });
 
@@ -369,7 +403,7 @@ describe('job mode', () => {
     field('notes').value = notes;
     byId<HTMLTextAreaElement>('connoteno').value = 'CN1001';
     eventlist_fn_inserttotbltrack('finalise');
-    await settleAll();
+    await settleRequests(raw, { quietRounds: 3, pauseMs: 0 });
     if (outcome === 'refused') {
       expect(dialogs.texts()).toEqual(['Notes cannot be blank when the collected amount is 0']);
       expect(document.activeElement).toBe(byId('notes'));

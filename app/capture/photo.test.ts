@@ -1,13 +1,13 @@
 // The photo-required gate over the real document, the real database engine and the stand-in back
 // office: each rule in its order, for the proof-of-delivery save and a job's finalise.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import type { Database } from '../platform/database';
 import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
-import { runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
@@ -19,6 +19,7 @@ import { statistic_fn_dayText } from '../transfer/statistic';
 import { eventlist_fn_listrecordEvent, eventlist_fn_setAccountStatus, eventlist_fn_setCredentials, eventlist_var_account_status } from './eventlist';
 import { photo_fn_amountsDiffer, photo_rqd } from './photo';
 import { pod_fn_getreasonforcancellation } from './pod';
+import { settleUntil } from '../platform/testing/settle';
 
 const SETTINGS: Record<string, string> = {
   SystemBarCodeLengthCheck: '6,7,8,9,10',
@@ -34,6 +35,8 @@ const SETTINGS: Record<string, string> = {
 
 let office: BackOffice;
 let db: Database;
+
+const uploadEnded = () => !datatransfer_fn_isSending();
 let dialogs: DialogsDouble;
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
@@ -50,17 +53,6 @@ async function jobCash(): Promise<string | undefined> {
   return found[0] === undefined ? undefined : String(found[0].newcount);
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await whenIdle(db);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  await vi.waitFor(() => expect(datatransfer_fn_isSending()).toBe(false), { timeout: 8000, interval: 5 });
-  for (let i = 0; i < 2; i++) {
-    await whenIdle(db);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 function addPhoto(): void {
   const entry = document.createElement('input');
@@ -73,7 +65,7 @@ function addPhoto(): void {
 // A proof of delivery from the menu, ready to save.
 async function delivery(): Promise<void> {
   tap('index_podlink');
-  await settle();
+  await settleUntil(db, uploadEnded);
   type('textconnote', 'CN100001');
   type('name_notes', 'Jo Bloggs');
 }
@@ -87,7 +79,7 @@ async function runSheetDelivery(): Promise<void> {
   runsheet_fn_setHideRecipientName(false);
   pod_fn_getreasonforcancellation('run_sheet');
   showPage('frmPOD');
-  await settle();
+  await settleUntil(db, uploadEnded);
   type('name_notes', 'Jo Bloggs');
 }
 
@@ -104,7 +96,7 @@ async function collection(amount = '12.5'): Promise<void> {
   type('jobcentraldbsidinput', '700101');
   eventlist_fn_listrecordEvent('frmjob');
   showPage('frmOtherTracking');
-  await settle();
+  await settleUntil(db, uploadEnded);
   byId<HTMLTextAreaElement>('connoteno').value = 'CN200001';
   type('input-collect-amount', amount);
   type('notes', '');
@@ -133,7 +125,7 @@ beforeEach(async () => {
   ]);
   index_fn_loadDocument(index_fn_fragments());
   fireDeviceReady();
-  await settle();
+  await settleUntil(db, uploadEnded);
   setting_fn_applyRow(SETTINGS);
   showPage('frmMenu');
   office.journal.clear();
@@ -201,12 +193,12 @@ describe('the gate', () => {
     dialogs = installDialogsDouble();
     if (c.mode === 'delivery') tap('lang_html_pod_save_button');
     else photo_rqd('collection');
-    await settle();
+    await settleUntil(db, uploadEnded);
     if (c.answerNo) {
       expect(dialogOpen()).toBe(true);
       expect(byId('alertConfirm_photo_rqd').querySelector('h3')?.textContent).toBe('No photo supplied.  Add one now?');
       [...byId('alertConfirm_photo_rqd').querySelectorAll('button')].find((b) => b.textContent === 'No')!.click();
-      await settle();
+      await settleUntil(db, uploadEnded);
     }
     expect(dialogs.texts('messageBox').filter((t) => !t.startsWith('Failed to send'))).toEqual(c.messages ?? []);
     expect(dialogs.texts('alert')).toEqual(c.alerts ?? []);
@@ -222,15 +214,15 @@ describe('the gate', () => {
     setting_fn_applyRow({ ...SETTINGS, SystemPhotoRqdDlvr: 'ask' });
     await delivery();
     tap('lang_html_pod_save_button');
-    await settle();
+    await settleUntil(db, uploadEnded);
     [...byId('alertConfirm_photo_rqd').querySelectorAll('button')].find((b) => b.textContent === 'Yes')!.click();
     expect(currentPage()).toBe('frmPOD');
     tap('lang_html_pod_save_button');
-    await settle();
+    await settleUntil(db, uploadEnded);
     const no = [...byId('alertConfirm_photo_rqd').querySelectorAll('button')].find((b) => b.textContent === 'No')!;
     no.click();
     no.click();
-    await settle();
+    await settleUntil(db, uploadEnded);
     expect(await rows()).toBe(1);
     expect(currentPage()).toBe('frmMenu');
   });
@@ -238,7 +230,7 @@ describe('the gate', () => {
   it('a collection with "On Collection" No looks the status up first, and the save applies it', async () => {
     await collection('0');
     photo_rqd('collection');
-    await settle();
+    await settleUntil(db, uploadEnded);
     expect(lookups()).toBe(1);
     expect(eventlist_var_account_status).toBe('C');
     // Status "C": an amount under 1 must carry notes.
@@ -250,13 +242,13 @@ describe('the gate', () => {
     office.faults.add({ method: 'WSMAppGetAccountStatus', kind: 'status', status: 500 });
     await collection();
     photo_rqd('collection');
-    await settle();
+    await settleUntil(db, uploadEnded);
     expect([await rows(), await jobCash()]).toEqual([0, undefined]);
     expect((await selectRows(db, "SELECT message FROM tblMessage WHERE type = '1'")).map((r) => r.message)).toEqual(['Failed fetch account status']);
 
     setting_fn_applyRow({ ...SETTINGS, SystemPhotoRqdClct: 'yes' });
     for (let i = 0; i < 3; i++) photo_rqd('collection');
-    await settle();
+    await settleUntil(db, uploadEnded);
     expect(await jobCash()).toBeUndefined();
   });
 
@@ -266,7 +258,7 @@ describe('the gate', () => {
     await collection('0');
     addPhoto();
     photo_rqd('collection');
-    await settle();
+    await settleUntil(db, uploadEnded);
     expect(lookups()).toBe(0);
     expect(dialogs.texts('messageBox').filter((t) => t.startsWith('Notes'))).toEqual([]);
     expect(await rows()).toBe(1);

@@ -3,7 +3,7 @@
 // note for a COD difference, and a photograph where the settings or an authority to leave want
 // one, asking the driver where a setting says "Ask".
 import { plainAlert } from '../platform/dialogs';
-import { closeDialog, getRadioValue, openDialog, refreshScreen } from '../platform/screens';
+import { closeDialog, getRadioValue, openDialog, refreshScreen, fieldValue } from '../platform/screens';
 import { db } from '../platform/database';
 import { alertg } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';
@@ -31,7 +31,7 @@ export function photo_fn_rule(column: string): PhotoRule {
  */
 export function photo_rqd(mode: string): void {
   // The run sheet's signature requirement, for both saves.
-  if (photo_fn_value('hidden-signature-required') === 'Y' && signature_fn_heldFile() === '') {
+  if (fieldValue('hidden-signature-required') === 'Y' && signature_fn_heldFile() === '') {
     alertg('Signature is required!');
     return;
   }
@@ -40,28 +40,25 @@ export function photo_rqd(mode: string): void {
 }
 
 function photo_fn_delivery(): void {
-  // 1.
   if (
     setting_fn_getValue('SystemCODNotesRequired') === '1'
     && pod_var_frm_runsheet
-    && photo_fn_value('hidden_COD_amount') !== ''
-    && photo_fn_amountsDiffer(photo_fn_value('COD_amount'), photo_fn_value('hidden_COD_amount'))
-    && photo_fn_value('codnotes').trim() === ''
+    && fieldValue('hidden_COD_amount') !== ''
+    && photo_fn_amountsDiffer(fieldValue('COD_amount'), fieldValue('hidden_COD_amount'))
+    && fieldValue('codnotes').trim() === ''
   ) {
     plainAlert('COD Amount is different with expected amount. Please enter COD Notes.');
     return;
   }
-  // 2.
   if (camera_fn_photoList().length > 0) {
     pod_fn_inserttotbltrack();
     return;
   }
-  // 3. Read whichever panel is shown.
-  if (photo_fn_value('name_notes').startsWith('ATL:')) {
+  // Read whichever panel is shown.
+  if (fieldValue('name_notes').startsWith('ATL:')) {
     alertg('A photo must be supplied.');
     return;
   }
-  // 4. and 5.
   const rule = photo_fn_rule(getRadioValue('radio-view') === 'pod' ? 'SystemPhotoRqdDlvr' : 'SystemPhotoRqdDlvrAttpt');
   if (rule === 'yes') alertg('A photo must be supplied.');
   else if (rule === 'ask') photo_fn_ask(() => pod_fn_inserttotbltrack());
@@ -70,13 +67,12 @@ function photo_fn_delivery(): void {
 
 function photo_fn_collection(): void {
   const rule = photo_fn_rule('SystemPhotoRqdClct');
-  // 1. A failed lookup has told the driver through its notice; nothing is saved or counted.
+  // A failed lookup has told the driver through its notice; nothing is saved or counted.
   if (rule === 'no') {
     eventlist_fn_getaccountstatus().then(photo_fn_finalise, () => undefined);
     return;
   }
   const photographed = camera_fn_photoList().length > 0;
-  // 2.
   if (!photographed && rule === 'yes') {
     alertg('A photo is required before details can be saved.');
     return;
@@ -85,7 +81,6 @@ function photo_fn_collection(): void {
     photo_fn_ask(() => photo_fn_finaliseWithoutLookup());
     return;
   }
-  // 3.
   photo_fn_finaliseWithoutLookup();
 }
 
@@ -95,9 +90,9 @@ function photo_fn_finaliseWithoutLookup(): void {
   photo_fn_finalise();
 }
 
-// 4. The job's collected amount goes into the day's JobCashF with the save that collects it.
+// The job's collected amount goes into the day's JobCashF with the save that collects it.
 function photo_fn_finalise(): void {
-  const amount = photo_fn_twoDecimals(photo_fn_value('input-collect-amount'));
+  const amount = photo_fn_twoDecimals(fieldValue('input-collect-amount'));
   eventlist_fn_inserttotbltrack('finalise');
   db.transaction((tx) => statistic_fn_insert2(tx, amount, 'JobCashF'), statistic_fn_statisticErr12);
 }
@@ -152,8 +147,3 @@ function photo_fn_twoDecimals(text: string): string {
   return (Number.isFinite(value) ? value : 0).toFixed(2);
 }
 
-function photo_fn_value(id: string): string {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
-  return el?.textContent ?? '';
-}

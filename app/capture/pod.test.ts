@@ -3,13 +3,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import type { JournalEntry } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
-import { runSql, selectRows, whenIdle } from '../platform/testing/database';
+import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
@@ -20,6 +20,7 @@ import { datatransfer_fn_isSending } from '../transfer/datatransfer';
 import { statistic_fn_dayText } from '../transfer/statistic';
 import { eventlist_fn_setCredentials } from './eventlist';
 import { pod_fn_getreasonforcancellation, pod_fn_setTempArray, pod_var_auto_send, pod_var_data } from './pod';
+import { settleQueue, settleUntil } from '../platform/testing/settle';
 
 // Saves happen at 9:07:03 on 5 March 2027.
 const NOW = new Date(2027, 2, 5, 9, 7, 3);
@@ -50,6 +51,8 @@ const EVENTS: readonly (readonly [string, string, string])[] = [
 
 let office: BackOffice;
 let db: Database;
+
+const uploadEnded = () => !datatransfer_fn_isSending();
 let dialogs: DialogsDouble;
 let files: FilesDouble;
 
@@ -73,19 +76,7 @@ async function statistic(name: string): Promise<{ count: unknown; newcount: unkn
   return rows[0] as { count: unknown; newcount: unknown } | undefined;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await whenIdle(db);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
-/** Waits until the upload chain a save started (if any) has ended and the queue is empty. */
-async function settled(): Promise<void> {
-  await settle();
-  await vi.waitFor(() => expect(datatransfer_fn_isSending()).toBe(false), { timeout: 8000, interval: 5 });
-  await settle();
-}
 
 function settings(row: Record<string, string> = {}): void {
   setting_fn_applyRow({ ...SETTINGS, ...row });
@@ -94,7 +85,7 @@ function settings(row: Record<string, string> = {}): void {
 /** The main menu's POD entry, as the driver's tap. */
 async function openFromMenu(): Promise<void> {
   tap('index_podlink');
-  await settle();
+  await settleQueue(db);
 }
 
 interface HandOff {
@@ -125,10 +116,10 @@ async function handOff(h: HandOff): Promise<void> {
   runsheet_fn_setHideRecipientName(false);
   pod_fn_getreasonforcancellation('run_sheet');
   showPage('frmPOD');
-  await settle();
+  await settleQueue(db);
 }
 
-function runSheetRow(connote: string, runId: string, date: string, cod: string, recipient = 'Jo Bloggs'): readonly [string, readonly unknown[]] {
+function runSheetRow(connote: string, runId: string, date: string, cod: string, recipient = 'Jo Bloggs'): readonly [string, readonly SqlParam[]] {
   return [
     'INSERT INTO tblRunSheet (RunSheetRunID, RunSheetRunDATE, RunSheetRunTrack, ConnoteReceiverName, ConnoteReceiverContactName, ConnoteCODAmount, Flag, DelvRunDriver) '
       + "VALUES (?, ?, ?, ?, ?, ?, 'false', 'alice')",
@@ -182,7 +173,7 @@ beforeEach(async () => {
   index_fn_loadDocument(index_fn_fragments());
   // Start-up takes the device address from the configuration.
   fireDeviceReady();
-  await settle();
+  await settleQueue(db);
   dialogs = installDialogsDouble();
   settings();
   showPage('frmMenu');
@@ -260,7 +251,7 @@ describe('run-sheet lookups', () => {
     await openFromMenu();
     type('textconnote', 'CN000001\nCN000002');
     tap('pod_html_provideCOD');
-    await settle();
+    await settleQueue(db);
     expect([shown('CODbox'), shown('CODbox2')]).toEqual([false, true]);
     expect([byId('COD_amount').value, byId('txtcodpod').textContent]).toEqual(['12.50', '12.50']);
   });
@@ -271,21 +262,21 @@ describe('run-sheet lookups', () => {
     type('textconnote', 'CN000001');
     byId('textconnote').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     change('textconnote', 'CN000001');
-    await settle();
+    await settleQueue(db);
     expect(byId('hiddenrunid').value).toBe('CN000001_77,CN000001_70,');
     expect(byId('name_notes').value).toBe('Jo Bloggs');
     expect(pod_var_data).toBe('CN000001');
 
     // A second connote of the same recipient: each answer empties the field, and the fill flag is used up.
     change('textconnote', 'CN000001\nCN000002');
-    await settle();
+    await settleQueue(db);
     expect(byId('hiddenrunid').value).toBe('CN000001_77,CN000001_70,CN000002_77,');
     expect(byId('name_notes').value).toBe('');
 
     // Replaced by a connote on no run: no pairs, no name.
     byId('countConnotePOD').textContent = '1';
     change('textconnote', 'CN000009');
-    await settle();
+    await settleQueue(db);
     expect([byId('hiddenrunid').value, byId('name_notes').value]).toEqual(['', '']);
   });
 
@@ -295,7 +286,7 @@ describe('run-sheet lookups', () => {
     type('textconnote', 'CN000001\nCN000002');
     change('textconnote', 'CN000001\nCN000002');
     type('name_notes', 'Reception desk');
-    await settle();
+    await settleQueue(db);
     expect(byId('hiddenrunid').value).toBe('CN000001_77,CN000002_78,');
     expect(byId('name_notes').value).toBe('Reception desk');
   });
@@ -311,7 +302,7 @@ describe('the save', () => {
     type('codnotes', "short 'by' 5");
     type('trackref3', 'REF#3');
     tap('lang_html_pod_save_button');
-    await settle();
+    await settleQueue(db);
 
     expect(currentPage()).toBe('frmMenu');
     const common = {
@@ -327,7 +318,7 @@ describe('the save', () => {
     expect([byId('textconnote').value, byId('name_notes').value, byId('COD_amount').value, byId('codnotes').value, byId('trackref3').value])
       .toEqual(['', '', '', "short 'by' 5", 'REF#3']);
 
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(posts().map((e) => e.method)).toEqual(['WSMAppUploadTracking']);
     const sent = new DOMParser().parseFromString(posts()[0].xmlString ?? '', 'application/xml');
     expect([...sent.getElementsByTagName('TrackConnote')].map((e) => e.textContent)).toEqual(['CN100001', 'CN100002']);
@@ -343,7 +334,7 @@ describe('the save', () => {
     type('name_notes', 'Jo Bloggs');
     type('COD_amount', '15.50');
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
 
     const rows = posts('WSMAppUploadTracking');
     expect(rows).toHaveLength(1);
@@ -368,7 +359,7 @@ describe('the save', () => {
     type('COD_amount', '10');
     office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success' });
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect((await tracks()).map((r) => [r.TrackConnote, r.TrackDelvRunID, r.TrackAssocRef2])).toEqual([
       ['RS000001', '77', '10.00'], ['RS000001', '70', '10.00'], ['CN999999', '', '0'],
     ]);
@@ -381,7 +372,7 @@ describe('the save', () => {
     type('COD_amount', '9.5');
     office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success' });
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect((await tracks()).map((r) => [r.TrackConnote, r.TrackAssocRef2, r.TrackDelvRunID])).toEqual([['RS000001', '9.5', '77']]);
   });
 
@@ -392,7 +383,7 @@ describe('the save', () => {
     type('COD_amount', '12');
     office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success' });
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect((await tracks()).map((r) => [r.TrackTCodeSID, r.TrackNotes, r.TrackAssocRef2])).toEqual([['301', '-', '0']]);
     expect(await statistic('Non-Delivery')).toMatchObject({ count: 1 });
     expect(await statistic('Non-Delivery_NoRun')).toMatchObject({ count: 1 });
@@ -407,12 +398,12 @@ describe('the save', () => {
     type('trackref3', 'BAY 4');
     office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success', times: 2 });
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     await openFromMenu();
     type('textconnote', 'CN100002');
     type('name_notes', 'Jo');
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect((await tracks()).map((r) => [r.TrackConnote, r.TrackRef3])).toEqual([['CN100001', 'BAY 4'], ['CN100002', 'BAY 4']]);
   });
 
@@ -423,9 +414,32 @@ describe('the save', () => {
     office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success' });
     tap('lang_html_pod_save_button');
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(await tracks()).toHaveLength(1);
     expect(posts('WSMAppUploadTracking')).toHaveLength(1);
+  });
+
+  it('a double tap with two connotes is one save of two rows and one upload; a tap after it has ended saves again', async () => {
+    await openFromMenu();
+    type('textconnote', 'CN100001\nCN100002');
+    type('name_notes', 'Jo');
+    office.faults.add({ method: 'WSMAppUploadTracking', kind: 'word', word: 'Success', times: 2 });
+    tap('lang_html_pod_save_button');
+    tap('lang_html_pod_save_button');
+    await settleUntil(db, uploadEnded);
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['CN100001', 'CN100002']);
+    expect(posts('WSMAppUploadTracking')).toHaveLength(1);
+    expect(await selectRows(db, "SELECT count FROM tblStatistic WHERE statName = 'Delivered'")).toEqual([{ count: 2 }]);
+    // The second tap started no save of its own, not even one that finds the form emptied.
+    expect(dialogs.texts()).not.toContain('Field must not remain blank. Please enter value.');
+
+    await openFromMenu();
+    type('textconnote', 'CN100003');
+    type('name_notes', 'Jo');
+    tap('lang_html_pod_save_button');
+    await settleUntil(db, uploadEnded);
+    expect((await tracks()).map((r) => r.TrackConnote)).toEqual(['CN100001', 'CN100002', 'CN100003']);
+    expect(posts('WSMAppUploadTracking')).toHaveLength(2);
   });
 
   it('a failing insert keeps none of the save\'s rows and counts, links and sends nothing', async () => {
@@ -435,7 +449,7 @@ describe('the save', () => {
     type('name_notes', 'Jo');
     addPhoto();
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(dialogs.texts('alert')[0]).toMatch(/^INSERT INTO tblTrack pod error: .*disk full/);
     expect(boxes()[0]).toMatch(/^POD insert tbl track: An error has occurred! .*disk full/);
     expect(await tracks()).toEqual([]);
@@ -453,7 +467,7 @@ describe('the save', () => {
     type('name_notes', 'Jo');
     addPhoto();
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(boxes()).toEqual([expect.stringMatching(/^An error has occurred! .*full/)]);
     expect(posts()).toEqual([]);
 
@@ -461,7 +475,7 @@ describe('the save', () => {
     type('textconnote', 'CN100002');
     type('name_notes', 'Jo');
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(posts('WSMAppUploadTracking')).toHaveLength(1);
   });
 
@@ -483,7 +497,7 @@ describe('the save', () => {
       if (form.driver !== undefined) driverlist_fn_setusername(form.driver);
       if (form.driverId !== undefined) driverlist_fn_setemplocalsid(form.driverId);
       tap('lang_html_pod_save_button');
-      await settled();
+      await settleUntil(db, uploadEnded);
       expect(boxes()).toEqual(messages);
       expect(await tracks()).toEqual([]);
       expect(await selectRows(db, 'SELECT * FROM tblStatistic')).toEqual([]);
@@ -497,7 +511,7 @@ describe('the save', () => {
     type('textconnote', 'CN100001\nAB1');
     type('name_notes', 'Jo');
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(byId('textconnote').value).toBe('CN100001');
   });
 
@@ -511,7 +525,7 @@ describe('the save', () => {
     chooseOther('');
     type('signature_holder', SIGNATURE);
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(boxes()).toEqual([message]);
     expect(await tracks()).toEqual([]);
     expect([shown('pod_html_nondel'), byId('signature_holder').value]).toEqual([true, '']);
@@ -526,7 +540,7 @@ describe('photographs and the signature', () => {
     addPhoto();
     addSignature();
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
 
     expect(posts().map((e) => e.method)).toEqual(['WSMAppUploadTracking', 'WSMAppUploadImage', 'WSMAppUploadImage']);
     const [, photo, signature] = posts();
@@ -553,7 +567,7 @@ describe('photographs and the signature', () => {
     if (photo) addPhoto();
     if (signature) addSignature();
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     expect(posts('WSMAppUploadTracking')).toHaveLength(1);
     expect(posts('WSMAppUploadImage')).toHaveLength(Number(photo) + Number(signature));
     expect(pod_var_auto_send).toBe(true);
@@ -565,7 +579,7 @@ describe('photographs and the signature', () => {
     chooseOther('301');
     addSignature();
     tap('lang_html_pod_save_button');
-    await settled();
+    await settleUntil(db, uploadEnded);
     const last = posts('WSMAppUploadImage')[0];
     expect(last.xmlString).toContain('<Type>SIGNATURE</Type>');
   });

@@ -4,16 +4,18 @@
 // tblTrack row per connote line or run pair, and the after-save step, which counts, marks the run
 // sheet, links the photographs and the signature and starts exactly one upload.
 import './pod.css';
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { currentScreenPage, getRadioValue, onPageShow, refreshScreen, setRadioValue, showPage } from '../platform/screens';
+import {
+  getRadioValue, refreshScreen, setRadioValue, showPage, replaceDocumentListeners, fieldValue, setFieldValue, setShown, whenPageShown,
+} from '../platform/screens';
 import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
-import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
+import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder } from '../core/page';
+import { db, textOf, rowsOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import { openPaynowPopup } from '../core/embedded';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2 } from '../core/globals';
-import { alertg, JS_HidePageLoad } from '../core/network';
+import { alertg, JS_HidePageLoad, network_fn_sqlErrorCallback } from '../core/network';
 import { setting_autorecipientname, setting_fn_getValue, setting_var_allowduplicate } from '../core/setting';
 import { lang_text } from '../language/texts';
 import { job_fn_setJobStatus } from '../dispatch/job';
@@ -36,7 +38,7 @@ import {
 import { connote_fn_countBox, connote_fn_focus, connote_fn_rawToken, connote_fn_saveTest, connote_fn_token, index_fn_checkDuplicate } from './connote';
 import { eventlist_fn_counttrackpod, eventlist_fn_saveTime } from './eventlist';
 import { photo_rqd } from './photo';
-import { signature_fn_clearsign, signature_fn_heldFile, signature_fn_savesign, signature_fn_savesignSuc } from './signature';
+import { signature_fn_clearsign, signature_fn_heldFile, signature_fn_savesign, signature_fn_savesignSuc, signature_fn_emptyHolder } from './signature';
 
 const POD_PAGE = 'frmPOD';
 const POD_BOX = 'textconnote';
@@ -64,35 +66,38 @@ let pod_var_previouspair = '';
 let pod_var_currentrecipient = '';
 let pod_var_previousrecipient = '';
 
-// Save state
+// Save
 
-// The event code of the save: "1" or the reason's TCodeSID; the photo and signature links use the second.
-export let pod_var_select_reasonforcancellation = '';
-export let pod_var_getTrackTcode = '';
-// TrackNotes, TrackAssocRef2 (before the per-pair amounts), TrackINotes and TrackRef3 of the save.
-export let pod_var_notes = '';
-export let pod_var_cod_amount = '';
-export let pod_var_cod_notes = '';
-export let pod_var_trackref3 = '';
-// The save time as TrackDate holds it.
-export let pod_var_date = '';
-// Every connote passed the length test, the character test.
-export let pod_var_valid = true;
-export let pod_var_numeric = true;
-// Outcome flags: set by the save, read and cleared by the after-save step.
-export let pod_var_error = false;
-export let pod_var_error2 = false;
-export let pod_var_missingDriverName = false;
-export let pod_var_missingDriverId = false;
+/**
+ * One proof-of-delivery save, made when it starts and handed to its transaction body and its
+ * after-save step; what the body reads and decides stays in it.
+ */
+export interface pod_Save {
+  /** The event code: "1" or the reason's TCodeSID; the photo and signature links use it. */
+  code: string;
+  /** TrackNotes, TrackINotes and TrackRef3. */
+  notes: string;
+  codNotes: string;
+  trackref3: string;
+  /** The collected amount as typed. */
+  collected: string;
+  /** The save time as TrackDate holds it. */
+  date: string;
+  /** Every connote passed the length test, the character test. */
+  valid: boolean;
+  numeric: boolean;
+  /** How a refused save ends: 'reason' applies the panel again, 'form' stops, the missing driver facts are told. */
+  refused: '' | 'reason' | 'form' | 'missingDriverName' | 'missingDriverId';
+  /** What the save wrote, for the statistics once it has committed. */
+  rowCount: number;
+  rowsNoRun: number;
+  withRunPairs: boolean;
+}
+
+// The save under way, from its start to its after-save step or its failure: a second one is not started meanwhile.
+let pod_var_save: pod_Save | null = null;
 // Whether the after-save step starts the upload itself; false while a photo or signature link will start it.
 export let pod_var_auto_send = true;
-// From the tap that starts a save to its after-save step: a second save is not started meanwhile.
-let pod_var_saving = false;
-// What the save wrote, for the statistics once it has committed.
-let pod_var_rowCount = 0;
-let pod_var_rowsNoRun = 0;
-let pod_var_withRunPairs = false;
-let pod_var_collected = '';
 
 /** Set back to true by the photo and signature links when they start the upload. */
 export function pod_fn_setAutoSend(value: boolean): void {
@@ -104,9 +109,9 @@ export function pod_fn_setTempArray(entries: readonly string[]): void {
   pod_tempArray = [...entries];
 }
 
-/** Whether a save has started and its after-save step has not yet run. */
+/** Whether a save has started and its after-save step (or its failure) has not yet come. */
 export function pod_fn_isSaving(): boolean {
-  return pod_var_saving;
+  return pod_var_save !== null;
 }
 
 // Opening
@@ -117,47 +122,43 @@ export function pod_fn_isSaving(): boolean {
  * panel, the photographs and the signature are dropped and the reason list is built again.
  */
 export function pod_fn_getreasonforcancellation(from: string): void {
-  // 1.
   const box = document.getElementById(POD_BOX);
   if (box) box.style.height = '60px';
   index_fn_setBarcodeOn(false);
   camera_fn_clearPhotoList();
-  pod_fn_show('lang_html_pod_divclearphoto', false);
+  setShown('lang_html_pod_divclearphoto', false);
 
   if (from === 'menu') {
-    // 2.
-    pod_fn_setValue(POD_BOX, '');
-    pod_fn_setValue('name_notes', '');
-    pod_fn_emptySignature();
-    pod_fn_show('ReceiverNameDefault', false);
-    pod_fn_show('signature_link_or', true);
+    setFieldValue(POD_BOX, '');
+    setFieldValue('name_notes', '');
+    signature_fn_emptyHolder();
+    setShown('ReceiverNameDefault', false);
+    setShown('signature_link_or', true);
     runsheet_fn_setHideRecipientName(true);
     pod_var_frm_runsheet = false;
-    pod_fn_setValue('hiddenrunid', '');
-    pod_fn_show('CODbox', true);
-    pod_fn_show('CODbox2', false);
-    pod_fn_setValue('COD_amount', '');
-    pod_fn_setValue('txtcodpod', '0');
-    pod_fn_show('trackref3_Div', false);
+    setFieldValue('hiddenrunid', '');
+    setShown('CODbox', true);
+    setShown('CODbox2', false);
+    setFieldValue('COD_amount', '');
+    setFieldValue('txtcodpod', '0');
+    setShown('trackref3_Div', false);
     pod_var_currentpair = '';
     pod_var_runpairs = '';
     pod_var_getrecnamefisrt = true;
-    pod_fn_setValue('nonDelivery_notes', '');
-    pod_fn_setValue('codnotes', '');
-    pod_fn_show('div-codnotes', false);
-    pod_fn_setValue('hidden_COD_amount', '');
+    setFieldValue('nonDelivery_notes', '');
+    setFieldValue('codnotes', '');
+    setShown('div-codnotes', false);
+    setFieldValue('hidden_COD_amount', '');
     // The run sheet's signature requirement belongs to its own hand-off, not to this delivery.
-    pod_fn_setValue('hidden-signature-required', 'N');
-    pod_fn_focusWhenShown(POD_BOX);
+    setFieldValue('hidden-signature-required', 'N');
+    whenPageShown(POD_PAGE, () => connote_fn_focus(POD_BOX));
   } else {
-    // 3.
-    pod_fn_show('ReceiverNameDefault', !runsheet_var_hideRecipientName);
-    pod_fn_show('signature_link_or', runsheet_var_hideRecipientName);
+    setShown('ReceiverNameDefault', !runsheet_var_hideRecipientName);
+    setShown('signature_link_or', runsheet_var_hideRecipientName);
     pod_var_frm_runsheet = true;
-    pod_fn_setValue('nonDelivery_notes', '');
+    setFieldValue('nonDelivery_notes', '');
   }
 
-  // 4.
   pod_fn_countconnotetext();
   setRadioValue('radio-view', 'pod');
   pod_showrecipient(true);
@@ -181,10 +182,9 @@ export function pod_fn_listpod(_tx: SqlTransaction, results: SqlResultSet): void
   const select = document.createElement('select');
   select.id = POD_REASONS;
   select.append(pod_fn_option('', '-'));
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
+  for (const row of rowsOf(results)) {
     // Back-office names are shown as text.
-    select.append(pod_fn_option(pod_fn_text(row.TCodeSID), pod_fn_text(row.TCodeName)));
+    select.append(pod_fn_option(textOf(row.TCodeSID), textOf(row.TCodeName)));
   }
   document.getElementById(podlist_var_podlistholder)?.replaceChildren(select);
   JS_HidePageLoad();
@@ -205,12 +205,12 @@ function pod_fn_option(value: string, label: string): HTMLOptionElement {
  * is dropped; the COD blocks belong to neither panel and stay as they are.
  */
 export function pod_showrecipient(state: boolean): void {
-  pod_fn_show('pod_html_recipient', state);
-  pod_fn_show('pod_html_nondel', !state);
-  pod_fn_show('trackref3_Div', !state && setting_fn_getValue('SystemShowTrackRef3') === '1');
-  pod_fn_show('btn-pod-qr-code', state);
-  if (!state) pod_fn_show('pod_html_cashcollection', false);
-  pod_fn_emptySignature();
+  setShown('pod_html_recipient', state);
+  setShown('pod_html_nondel', !state);
+  setShown('trackref3_Div', !state && setting_fn_getValue('SystemShowTrackRef3') === '1');
+  setShown('btn-pod-qr-code', state);
+  if (!state) setShown('pod_html_cashcollection', false);
+  signature_fn_emptyHolder();
 }
 
 // Connote counter
@@ -221,7 +221,7 @@ export function pod_showrecipient(state: boolean): void {
  */
 export function pod_fn_countconnotetext(): void {
   const count = connote_fn_countBox(POD_BOX, POD_COUNTER);
-  pod_fn_show('pod_html_cashcollection', count > 1);
+  setShown('pod_html_cashcollection', count > 1);
 }
 
 // The counter as it shows now: the save and the lookups read it, not the box.
@@ -236,14 +236,14 @@ function pod_fn_counter(): number {
 export function pod_fn_getCodAmount(from: string): void {
   pod_tempArray = [];
   pod_cod_amount = 0;
-  pod_fn_setValue('COD_amount', '0');
-  pod_fn_setValue('txtcodpod', '0');
+  setFieldValue('COD_amount', '0');
+  setFieldValue('txtcodpod', '0');
   db.transaction((tx) => pod_fn_addCodAmount(tx, from), pod_fn_sqlerr7);
 }
 
 /** Transaction body of the COD lookup: one query per line with a connote, in line order. */
 export function pod_fn_addCodAmount(tx: SqlTransaction, _from: string): void {
-  const text = GLOBAL_fn_replaceString(pod_fn_value(POD_BOX));
+  const text = GLOBAL_fn_replaceString(fieldValue(POD_BOX));
   for (const line of text.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;
@@ -260,14 +260,14 @@ export function pod_fn_addCodAmount(tx: SqlTransaction, _from: string): void {
 export function pod_fn_addCodAmountSuc(_tx: SqlTransaction, results: SqlResultSet): void {
   if (results.rows.length > 0) {
     const row = results.rows.item(0);
-    const stored = pod_fn_text(row.ConnoteCODAmount);
+    const stored = textOf(row.ConnoteCODAmount);
     const amount = Number(stored);
     pod_cod_amount += stored.trim() !== '' && Number.isFinite(amount) ? amount : 0;
-    pod_tempArray.push(`${pod_fn_text(row.RunSheetRunTrack)}:${stored}`);
+    pod_tempArray.push(`${textOf(row.RunSheetRunTrack)}:${stored}`);
   }
   const total = pod_cod_amount.toFixed(2);
-  pod_fn_setValue('COD_amount', total);
-  pod_fn_setValue('txtcodpod', total);
+  setFieldValue('COD_amount', total);
+  setFieldValue('txtcodpod', total);
 }
 
 // Recipient lookup
@@ -278,11 +278,9 @@ export function pod_fn_addCodAmountSuc(_tx: SqlTransaction, results: SqlResultSe
  * flag is set and the setting allows it, the recipient's name.
  */
 export function pod_fn_getRecName(from: string): void {
-  // 1.
   if (document.getElementById(POD_COUNTER)?.textContent === '1') pod_var_getrecnamefisrt = true;
-  // 2.
   db.transaction((tx) => pod_fn_addRecipientName(tx, from), pod_fn_sqlerr5);
-  // 3. Without waiting for the answers.
+  // Without waiting for the answers.
   pod_fn_countconnotetext();
 }
 
@@ -293,7 +291,7 @@ export function pod_fn_addRecipientName(tx: SqlTransaction, _from: string): void
   pod_var_previouspair = '';
   pod_var_currentrecipient = '';
   pod_var_previousrecipient = '';
-  pod_var_data = GLOBAL_fn_replaceString(pod_fn_value(POD_BOX));
+  pod_var_data = GLOBAL_fn_replaceString(fieldValue(POD_BOX));
   for (const line of pod_var_data.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote === '') continue;
@@ -311,7 +309,7 @@ export function pod_fn_addRecipientName(tx: SqlTransaction, _from: string): void
 let pod_var_lookedUpName = '';
 
 function pod_fn_clearLookedUpName(): void {
-  if (pod_fn_value('name_notes') === pod_var_lookedUpName) pod_fn_setValue('name_notes', '');
+  if (fieldValue('name_notes') === pod_var_lookedUpName) setFieldValue('name_notes', '');
   pod_var_lookedUpName = '';
 }
 
@@ -323,52 +321,51 @@ function pod_fn_clearLookedUpName(): void {
  */
 export function pod_fn_addRecipientNameSuc(_tx: SqlTransaction, results: SqlResultSet): void {
   pod_fn_clearLookedUpName();
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    pod_var_currentrecipient = pod_fn_text(row.ConnoteReceiverContactName);
+  for (const row of rowsOf(results)) {
+    pod_var_currentrecipient = textOf(row.ConnoteReceiverContactName);
     if (pod_var_getrecnamefisrt) {
-      if (setting_autorecipientname && pod_fn_value('name_notes') === '') {
-        pod_fn_setValue('name_notes', pod_var_currentrecipient);
+      if (setting_autorecipientname && fieldValue('name_notes') === '') {
+        setFieldValue('name_notes', pod_var_currentrecipient);
         pod_var_lookedUpName = pod_var_currentrecipient;
       }
       pod_var_getrecnamefisrt = false;
     }
     if (pod_var_previousrecipient !== '' && pod_var_previousrecipient !== pod_var_currentrecipient) pod_fn_clearLookedUpName();
-    pod_var_currentpair = `${pod_fn_text(row.RunSheetRunTrack)}_${pod_fn_text(row.RunSheetRunID)},`;
+    pod_var_currentpair = `${textOf(row.RunSheetRunTrack)}_${textOf(row.RunSheetRunID)},`;
     if (pod_var_currentpair !== pod_var_previouspair) pod_var_runpairs += pod_var_currentpair;
     pod_var_previouspair = pod_var_currentpair;
     pod_var_previousrecipient = pod_var_currentrecipient;
   }
-  pod_fn_setValue('hiddenrunid', pod_var_runpairs);
+  setFieldValue('hiddenrunid', pod_var_runpairs);
 }
 
 // Recipient-name shortcuts
 
 /** On change of the name field: "1" becomes "Company Stamp", "0" becomes "Signature"; anything else stays as typed. */
 export function pod_fn_receivername(): void {
-  const name = pod_fn_value('name_notes');
-  if (name === '1') pod_fn_setValue('name_notes', 'Company Stamp');
-  else if (name === '0') pod_fn_setValue('name_notes', 'Signature');
+  const name = fieldValue('name_notes');
+  if (name === '1') setFieldValue('name_notes', 'Company Stamp');
+  else if (name === '0') setFieldValue('name_notes', 'Signature');
 }
 
 // "To Runsheet"
 
 /** Part of "To Runsheet": empties the box, the name and the amounts, drops the photographs and selects "POD". */
 export function pod_fn_cancelformpod(): void {
-  pod_fn_setValue(POD_BOX, '');
-  pod_fn_setValue('name_notes', '');
-  pod_fn_setValue('COD_amount', '');
-  pod_fn_setValue('txtcodpod', '0');
+  setFieldValue(POD_BOX, '');
+  setFieldValue('name_notes', '');
+  setFieldValue('COD_amount', '');
+  setFieldValue('txtcodpod', '0');
   camera_fn_clearPhotoList();
   setRadioValue('radio-view', 'pod');
 }
 
 // The back office's forms for the box's connotes
 
-/** The QR icon: opens the back office's proof-of-delivery QR page for the box's connotes (filled by the POD QR form issue). */
+/** The QR icon: opens the back office's proof-of-delivery QR page for the box's connotes. Does nothing yet: the proof-of-delivery QR form is not built. */
 export function generatePodQrCode(_connotes: string): void {}
 
-/** "Cash Collection Entry": opens the cash-collection page for the box's connotes (filled by the cash-collection issue). */
+/** "Cash Collection Entry": opens the cash-collection page for the box's connotes. Does nothing yet: cash collection is not built. */
 export function pod_cashHandling(): void {}
 
 // Save
@@ -388,130 +385,121 @@ interface pod_TrackRow {
  * While a save is under way a second one is not started.
  */
 export function pod_fn_inserttotbltrack(): void {
-  if (pod_var_saving) return;
-  pod_var_saving = true;
+  if (pod_var_save) return;
+  const save: pod_Save = {
+    code: '', notes: '', codNotes: '', trackref3: '', collected: '', date: '', valid: true, numeric: true, refused: '',
+    rowCount: 0, rowsNoRun: 0, withRunPairs: false,
+  };
+  pod_var_save = save;
   db.transaction(
-    pod_fn_inserttotbltrack2,
+    (tx) => pod_fn_inserttotbltrack2(tx, save),
     (error) => {
-      pod_var_saving = false;
+      pod_fn_saveEnded(save);
       pod_fn_sqlerr3(error);
     },
-    pod_fn_inserttotbltrack2Suc,
+    () => pod_fn_inserttotbltrack2Suc(save),
   );
 }
 
+function pod_fn_saveEnded(save: pod_Save): void {
+  if (pod_var_save === save) pod_var_save = null;
+}
+
 /** Transaction body of the save: the checks in their order, then one row per connote line or run pair. */
-export function pod_fn_inserttotbltrack2(tx: SqlTransaction): void {
-  // 1.
-  pod_var_error = false;
-  pod_var_error2 = false;
-  pod_var_rowCount = 0;
-  pod_var_rowsNoRun = 0;
-  pod_var_withRunPairs = false;
-  // 2.
+export function pod_fn_inserttotbltrack2(tx: SqlTransaction, save: pod_Save): void {
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(POD_BOX);
-  // 3.
   const delivery = getRadioValue('radio-view') === 'pod';
-  pod_var_select_reasonforcancellation = delivery ? '1' : pod_fn_value(POD_REASONS);
-  pod_var_getTrackTcode = pod_var_select_reasonforcancellation;
-  const code = pod_var_select_reasonforcancellation;
-  // 4.
-  const name = pod_fn_value('name_notes');
-  pod_var_notes = name;
-  pod_var_collected = pod_fn_value('COD_amount');
-  pod_var_cod_amount = pod_var_collected;
-  pod_var_cod_notes = pod_fn_value('codnotes');
-  pod_var_trackref3 = pod_fn_value('trackref3');
-  pod_var_date = eventlist_fn_saveTime();
-  // 5.
-  pod_var_data = pod_fn_value(POD_BOX);
+  save.code = delivery ? '1' : fieldValue(POD_REASONS);
+  const code = save.code;
+  const name = fieldValue('name_notes');
+  save.notes = name;
+  save.collected = fieldValue('COD_amount');
+  save.codNotes = fieldValue('codnotes');
+  save.trackref3 = fieldValue('trackref3');
+  save.date = eventlist_fn_saveTime();
+  pod_var_data = fieldValue(POD_BOX);
   const tested = connote_fn_saveTest(POD_BOX, pod_var_data);
-  pod_var_valid = tested.valid;
-  pod_var_numeric = tested.numeric;
-  // 6.
+  save.valid = tested.valid;
+  save.numeric = tested.numeric;
   if (code !== '1') {
-    const notes = pod_fn_value('nonDelivery_notes');
-    pod_var_notes = notes.trim() === '' ? '-' : notes;
-    pod_var_cod_amount = '0';
+    const notes = fieldValue('nonDelivery_notes');
+    save.notes = notes.trim() === '' ? '-' : notes;
   }
-  // 7. The test has told the driver, focused and recounted the box.
+  // The test has told the driver, focused and recounted the box.
   if (!tested.passed) {
-    pod_var_error2 = true;
+    save.refused = 'form';
     return;
   }
-  // 8.
   if (pod_var_data.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
     return;
   }
-  // 9.
   if (code === '1' && name.trim() === '') {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
-    pod_var_error2 = true;
+    save.refused = 'form';
     return;
   }
-  // 10. An empty or blank amount counts as 0.
-  if (code === '1' && pod_var_collected.trim() !== '') {
-    const amount = Number(pod_var_collected);
+  // An empty or blank amount counts as 0.
+  if (code === '1' && save.collected.trim() !== '') {
+    const amount = Number(save.collected);
     if (!Number.isFinite(amount) || amount < 0) {
       alertg(lang_text('lang_pod_numeric_cod_alert'));
-      pod_var_error2 = true;
+      save.refused = 'form';
       return;
     }
   }
-  // 11.
   if (code.trim() === '') {
     alertg(name !== '' ? 'An error has occurred. Please select on POD or Non-Delivery.' : lang_text('lang_pod_empty_reasonforcancel_alert'));
-    pod_var_error = true;
+    save.refused = 'reason';
     return;
   }
-  // 12. The after-save step tells.
+  // The after-save step tells.
   if (driverlist_var_getusername.trim() === '') {
-    pod_var_missingDriverName = true;
+    save.refused = 'missingDriverName';
     return;
   }
   if (driverlist_var_getemplocalsid.trim() === '') {
-    pod_var_missingDriverId = true;
+    save.refused = 'missingDriverId';
     return;
   }
-  // 13. A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
-  const pairs = pod_fn_value('hiddenrunid') !== '';
-  const rows = pairs ? pod_fn_pairRows(pod_var_data, code) : pod_fn_lineRows(pod_var_data, code);
+  // A box whose lines hold no connote at all (each begins with a blank) writes nothing: told like an empty box.
+  const pairs = fieldValue('hiddenrunid') !== '';
+  const rows = pairs ? pod_fn_pairRows(pod_var_data, save.collected) : pod_fn_lineRows(pod_var_data, code, save.collected);
   if (rows.length === 0) {
     alertg(lang_text('lang_eventlist_blankfield_alert'));
-    pod_var_error2 = true;
+    save.refused = 'form';
     return;
   }
   const failure = pairs ? 'INSERT INTO tblTrack pod1 error: ' : 'INSERT INTO tblTrack pod error: ';
   const modBy = `${GLOBAL_fn_replaceString2(index_var_ipadd)}:${GLOBAL_fn_replaceString2(driverlist_var_getusername)}`;
-  const date = GLOBAL_fn_replaceString2(pod_var_date);
+  const date = GLOBAL_fn_replaceString2(save.date);
   for (const row of rows) {
     tx.executeSql(
       'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes, TrackModBy, TrackAssocRef, '
         + 'TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) '
         + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)',
       [
-        GLOBAL_fn_replaceString2(code), GLOBAL_fn_replaceString2(row.connote), date, date, GLOBAL_fn_replaceString2(pod_var_notes),
-        GLOBAL_fn_replaceString2(pod_var_cod_notes), modBy, driverlist_var_getemplocalsid, GLOBAL_fn_replaceString2(row.amount), '', '0',
-        GLOBAL_fn_replaceString2(row.runId), gps_var_latitude, gps_var_longitude, GLOBAL_fn_replaceString2(pod_var_trackref3),
+        GLOBAL_fn_replaceString2(code), GLOBAL_fn_replaceString2(row.connote), date, date, GLOBAL_fn_replaceString2(save.notes),
+        GLOBAL_fn_replaceString2(save.codNotes), modBy, driverlist_var_getemplocalsid, GLOBAL_fn_replaceString2(row.amount), '', '0',
+        GLOBAL_fn_replaceString2(row.runId), gps_var_latitude, gps_var_longitude, GLOBAL_fn_replaceString2(save.trackref3),
       ],
       undefined,
       (_tx, error) => plainAlert(failure + error.message),
     );
-    pod_var_rowCount += 1;
-    if (row.paired) pod_var_withRunPairs = true;
-    else pod_var_rowsNoRun += 1;
+    save.rowCount += 1;
+    if (row.paired) save.withRunPairs = true;
+    else save.rowsNoRun += 1;
   }
-  // 14. The statistics follow in the after-save step, once these rows are committed.
+  // The statistics follow in the after-save step, once these rows are committed.
 }
 
 // Without run pairs: one row per line with a connote; a proof of delivery carries the collected amount, a non-delivery "0".
-function pod_fn_lineRows(text: string, code: string): pod_TrackRow[] {
+function pod_fn_lineRows(text: string, code: string, collected: string): pod_TrackRow[] {
   const rows: pod_TrackRow[] = [];
   for (const line of text.split('\n')) {
     const connote = connote_fn_token(line);
     if (connote.trim() === '') continue;
-    rows.push({ connote, runId: '', amount: code === '1' ? pod_var_collected : '0', paired: false });
+    rows.push({ connote, runId: '', amount: code === '1' ? collected : '0', paired: false });
   }
   return rows;
 }
@@ -521,33 +509,33 @@ function pod_fn_lineRows(text: string, code: string): pod_TrackRow[] {
  * line of the box that no pair names is written as well, without a run id, so a connote typed
  * beside the handed-over ones is not lost.
  */
-function pod_fn_pairRows(text: string, _code: string): pod_TrackRow[] {
+function pod_fn_pairRows(text: string, collected: string): pod_TrackRow[] {
   const lines = text.split('\n').filter((line) => connote_fn_token(line).trim() !== '');
   const inBox = (connote: string) => lines.some((line) => connote_fn_token(line) === connote || connote_fn_rawToken(line).trim() === connote);
   const rows: pod_TrackRow[] = [];
   const seen = new Set<string>();
-  for (const entry of pod_fn_value('hiddenrunid').split(',')) {
+  for (const entry of fieldValue('hiddenrunid').split(',')) {
     if (connote_fn_token(entry).trim() === '') continue;
     const at = entry.indexOf('_');
     const connote = (at < 0 ? entry : entry.slice(0, at)).trim();
     const runId = at < 0 ? '' : entry.slice(at + 1).split('_')[0];
     if (!inBox(connote) || seen.has(`${connote}_${runId}`)) continue;
     seen.add(`${connote}_${runId}`);
-    rows.push({ connote, runId, amount: pod_fn_pairAmount(connote), paired: true });
+    rows.push({ connote, runId, amount: pod_fn_pairAmount(connote, collected), paired: true });
   }
   for (const line of lines) {
     const token = connote_fn_token(line);
     const raw = connote_fn_rawToken(line).trim();
     if (rows.some((row) => row.paired && (row.connote === token || row.connote === raw))) continue;
-    rows.push({ connote: token, runId: '', amount: pod_fn_pairAmount(token), paired: false });
+    rows.push({ connote: token, runId: '', amount: pod_fn_pairAmount(token, collected), paired: false });
   }
   return rows;
 }
 
 // The COD amount of a run pair: with more than one connote in the box, the last non-empty amount
 // the hand-off or the COD lookup gave the connote ("0" when none); with one, the collected amount.
-function pod_fn_pairAmount(connote: string): string {
-  if (pod_fn_counter() <= 1) return pod_var_collected;
+function pod_fn_pairAmount(connote: string, collected: string): string {
+  if (pod_fn_counter() <= 1) return collected;
   let amount = '0';
   for (const entry of pod_tempArray) {
     const at = entry.lastIndexOf(':');
@@ -564,81 +552,65 @@ function pod_fn_pairAmount(connote: string): string {
  * them, marks the run sheet, recounts the menu, returns to the run sheet or the main menu, links
  * the photographs and the signature, and starts exactly one upload.
  */
-export function pod_fn_inserttotbltrack2Suc(): void {
-  pod_var_saving = false;
-  // 1.
-  if (pod_var_error) {
-    pod_var_error = false;
-    pod_showrecipient(getRadioValue('radio-view') === 'pod');
-    return;
+export function pod_fn_inserttotbltrack2Suc(save: pod_Save): void {
+  pod_fn_saveEnded(save);
+  switch (save.refused) {
+    case 'reason':
+      pod_showrecipient(getRadioValue('radio-view') === 'pod');
+      return;
+    case 'form':
+      return;
+    case 'missingDriverName':
+      alertg('Failed to save data. Driver name is missing. Please try again');
+      return;
+    case 'missingDriverId':
+      alertg('Failed to save data. Driver id is missing. Please try again');
+      return;
   }
-  // 2.
-  if (pod_var_error2) {
-    pod_var_error2 = false;
-    return;
-  }
-  // 3.
-  if (pod_var_missingDriverName) {
-    pod_var_missingDriverName = false;
-    alertg('Failed to save data. Driver name is missing. Please try again');
-    return;
-  }
-  if (pod_var_missingDriverId) {
-    pod_var_missingDriverId = false;
-    alertg('Failed to save data. Driver id is missing. Please try again');
-    return;
-  }
-  // 4. Only when the rows were written.
-  if (pod_var_rowCount === 0 || pod_var_notes.trim() === '' || pod_var_data.trim() === '' || !pod_var_valid) return;
-  const code = pod_var_getTrackTcode;
+  // Only when the rows were written.
+  if (save.rowCount === 0 || save.notes.trim() === '' || pod_var_data.trim() === '' || !save.valid) return;
+  const { code } = save;
   const data = pod_var_data;
   pod_var_auto_send = true;
-  pod_fn_queueStatistics(code);
-  // 4.1
+  pod_fn_queueStatistics(save);
   db.transaction(runsheet_fn_flag, pod_fn_sqlerr);
   db.transaction(runsheet_fn_countTotalRun, runsheet_fn_getDelivRunSheet_Err8);
   db.transaction(runsheet_fn_countTotalRunComplete, runsheet_fn_getDelivRunSheet_Err8);
   db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err11);
-  // 4.2
   if (pod_var_frm_runsheet) {
     pod_fn_showRunSheet();
     runsheet_fn_getDelivRunSheetSuc();
   } else {
     showPage('frmMenu');
   }
-  // 4.3
   if (camera_fn_photoList().length > 0) {
     pod_var_auto_send = false;
     db.transaction((tx) => camera_fn_saveImg(tx, data, code, 'POD'), pod_fn_sqlerr, () => camera_fn_saveImgSuc('POD'));
   }
-  // 4.4
   const signature = signature_fn_heldFile();
   if (signature !== '') {
     db.transaction((tx) => signature_fn_savesign(tx, signature, code, data), pod_fn_sqlerr4, signature_fn_savesignSuc);
     pod_var_auto_send = false;
   }
-  // 4.5 The signature holder, the COD Notes, the non-delivery notes and TrackReference3 stay.
-  pod_fn_setValue(POD_BOX, '');
-  pod_fn_setValue('name_notes', '');
-  pod_fn_setValue('COD_amount', '');
-  pod_fn_setValue('txtcodpod', '0');
-  // 4.6
+  // The signature holder, the COD Notes, the non-delivery notes and TrackReference3 stay.
+  setFieldValue(POD_BOX, '');
+  setFieldValue('name_notes', '');
+  setFieldValue('COD_amount', '');
+  setFieldValue('txtcodpod', '0');
   if (pod_var_auto_send) datatransfer_fn_sendtracking();
 }
 
 // Each statistic in a transaction of its own, queued behind the committed save.
-function pod_fn_queueStatistics(code: string): void {
-  const rows = pod_var_rowCount;
-  const noRun = pod_var_rowsNoRun;
-  const collected = pod_var_collected;
-  if (code === '1') {
+function pod_fn_queueStatistics(save: pod_Save): void {
+  const { rowCount: rows, rowsNoRun: noRun, collected } = save;
+  if (save.code === '1') {
     db.transaction((tx) => statistic_fn_insert(tx, rows, 'Delivered'), statistic_fn_statisticErr11);
     db.transaction((tx) => statistic_fn_insert(tx, noRun, 'Delivered_NoRun'), statistic_fn_statisticErr11);
-    if (pod_var_withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashPOD'), statistic_fn_statisticErr12);
+    if (save.withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashPOD'), statistic_fn_statisticErr12);
   } else {
     db.transaction((tx) => statistic_fn_insert(tx, rows, 'Non-Delivery'), statistic_fn_statisticErr10);
     db.transaction((tx) => statistic_fn_insert(tx, noRun, 'Non-Delivery_NoRun'), statistic_fn_statisticErr10);
-    if (pod_var_withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashNonPOD'), statistic_fn_statisticErr12);
+    if (save.withRunPairs) db.transaction((tx) => statistic_fn_insert2(tx, collected, 'delvCashNonPOD'), statistic_fn_statisticErr12);
   }
 }
 
@@ -650,78 +622,26 @@ function pod_fn_showRunSheet(): void {
 // Error callbacks: each hides the busy indicator and shows its context, "An error has occurred!"
 // and the database's error. Each serves as a transaction's or a statement's error callback.
 
-type PodErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function pod_fn_errorCallback(message: (error: string) => string): PodErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? txOrError;
-    const text = typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : String(failure);
-    JS_HidePageLoad();
-    alertg(message(text));
-  };
-}
-
 const POD_ERROR = () => lang_text('lang_datapurge_sql_error_alert');
 
 /** The run-sheet flag step and the photo link after a save. */
-export const pod_fn_sqlerr = pod_fn_errorCallback((e) => `${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr = network_fn_sqlErrorCallback((e) => `${POD_ERROR()} ${e}`);
 /** The reason list's transaction. */
-export const pod_fn_sqlerr1 = pod_fn_errorCallback((e) => `POD fn reason for cancelation: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr1 = network_fn_sqlErrorCallback((e) => `POD fn reason for cancelation: ${POD_ERROR()} ${e}`);
 /** The reason list's query. */
-export const pod_fn_sqlerr2 = pod_fn_errorCallback((e) => `POD select tblevent: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr2 = network_fn_sqlErrorCallback((e) => `POD select tblevent: ${POD_ERROR()} ${e}`);
 /** The save's transaction. */
-export const pod_fn_sqlerr3 = pod_fn_errorCallback((e) => `POD insert tbl track: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr3 = network_fn_sqlErrorCallback((e) => `POD insert tbl track: ${POD_ERROR()} ${e}`);
 /** The signature link after a save. */
-export const pod_fn_sqlerr4 = pod_fn_errorCallback((e) => `POD insert tbl track2suc: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr4 = network_fn_sqlErrorCallback((e) => `POD insert tbl track2suc: ${POD_ERROR()} ${e}`);
 /** The recipient lookup's transaction. */
-export const pod_fn_sqlerr5 = pod_fn_errorCallback((e) => `POD add recipient name: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr5 = network_fn_sqlErrorCallback((e) => `POD add recipient name: ${POD_ERROR()} ${e}`);
 /** The recipient lookup's query. */
-export const pod_fn_sqlerr6 = pod_fn_errorCallback((e) => `select from runsheet: ${POD_ERROR()} ${e}`);
+export const pod_fn_sqlerr6 = network_fn_sqlErrorCallback((e) => `select from runsheet: ${POD_ERROR()} ${e}`);
 /** The COD lookup's transaction. */
-export const pod_fn_sqlerr7 = pod_fn_errorCallback((e) => `Get COD Amount :${e}`);
+export const pod_fn_sqlerr7 = network_fn_sqlErrorCallback((e) => `Get COD Amount :${e}`);
 /** The COD lookup's query. */
-export const pod_fn_sqlerr8 = pod_fn_errorCallback((e) => `Add COD Amount :${e}`);
-
-// Page helpers
-
-function pod_fn_text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function pod_fn_value(id: string): string {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
-  return el?.textContent ?? '';
-}
-
-function pod_fn_setValue(id: string, value: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = value;
-  else if (el) el.textContent = value;
-}
-
-function pod_fn_show(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = !shown;
-}
-
-// The signature holder is emptied and every "Clear Signature" link hidden.
-function pod_fn_emptySignature(): void {
-  pod_fn_setValue(signature_var_signholder, '');
-  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = true;
-}
-
-// Focus once the page shows: at once when it is already on screen.
-function pod_fn_focusWhenShown(id: string): void {
-  if (currentScreenPage() === POD_PAGE) {
-    connote_fn_focus(id);
-    return;
-  }
-  const remove = onPageShow(POD_PAGE, () => {
-    remove();
-    connote_fn_focus(id);
-  });
-}
+export const pod_fn_sqlerr8 = network_fn_sqlErrorCallback((e) => `Add COD Amount :${e}`);
 
 // Opens the signature screen for a caller word.
 function pod_fn_openSignature(caller: string): void {
@@ -729,7 +649,7 @@ function pod_fn_openSignature(caller: string): void {
   showPage('frmsignatureCapture');
 }
 
-// The screen's taps and changes, handled once for the whole document, so every load of the document has them.
+// The screen's taps and changes, handled for the whole document by the wire function.
 const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   lang_html_pod_back: () => backButtonConfirmation(POD_PAGE),
   podpaynow: () => openPaynowPopup('track'),
@@ -739,20 +659,20 @@ const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   },
   pod_html_gallery: () => camera_fn_selectPhoto(POD_PAGE),
   pod_html_camera: () => camera_fn_capturePhoto(POD_PAGE),
-  'btn-pod-qr-code': () => generatePodQrCode(pod_fn_value(POD_BOX)),
+  'btn-pod-qr-code': () => generatePodQrCode(fieldValue(POD_BOX)),
   pod_html_scanconnote: (button) => {
     disableDoubleClick(button);
     scanCodePOD(POD_BOX);
   },
   pod_html_scanref3: () => scanCodePOD('trackref3'),
   pod_html_provideCOD: () => {
-    pod_fn_show('CODbox', false);
-    pod_fn_show('CODbox2', true);
+    setShown('CODbox', false);
+    setShown('CODbox2', true);
     pod_fn_getCodAmount('pod');
   },
-  pod_html_clearsign_runsheet: () => pod_fn_emptySignature(),
-  pod_html_clearsign: () => pod_fn_emptySignature(),
-  pod_html_clearsign_nondel: () => pod_fn_emptySignature(),
+  pod_html_clearsign_runsheet: () => signature_fn_emptyHolder(),
+  pod_html_clearsign: () => signature_fn_emptyHolder(),
+  pod_html_clearsign_nondel: () => signature_fn_emptyHolder(),
   pod_html_signature_runsheet: () => pod_fn_openSignature('runsheet'),
   pod_html_signature: () => pod_fn_openSignature('pod'),
   pod_html_signature_nondel: () => pod_fn_openSignature('pod'),
@@ -766,12 +686,13 @@ const POD_TAPS: Readonly<Record<string, (target: HTMLElement) => void>> = {
   },
   lang_html_pod_save_button: () => {
     // A tap while a save is under way does nothing, not even the gate's questions.
-    if (!pod_var_saving) photo_rqd('deliveryATLPhotoRequired');
+    if (!pod_fn_isSaving()) photo_rqd('deliveryATLPhotoRequired');
   },
 };
 
-function pod_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the proof-of-delivery form: its taps, the changes of its box, name, reasons and default-name tick, and the amount's input. */
+export function pod_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('pod');
   document.addEventListener('click', (event) => {
     // The tapped control, or the control around the icon or text that was tapped.
     let target = event.target instanceof Element ? event.target : null;
@@ -779,7 +700,7 @@ function pod_fn_listen(): void {
     if (!(target instanceof HTMLElement)) return;
     event.preventDefault();
     POD_TAPS[target.id](target);
-  });
+  }, { signal });
   document.addEventListener('change', (event) => {
     const target = event.target;
     if (!(target instanceof HTMLElement)) return;
@@ -787,9 +708,8 @@ function pod_fn_listen(): void {
     else if (target.id === 'name_notes') pod_fn_receivername();
     else if (target.id === POD_REASONS) checkBlockEventFromList();
     else if (target.id === 'checkbox_default_receiverN' && target instanceof HTMLInputElement) runsheet_fn_defaultRecipName(target);
-  });
+  }, { signal });
   document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLElement && event.target.id === 'COD_amount') checkAmountLength();
-  });
+  }, { signal });
 }
-pod_fn_listen();

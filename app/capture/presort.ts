@@ -1,5 +1,5 @@
 // Pre-Sort screen: one connote at a time, its area looked up and a pre-sort event sent at once.
-// The pre-sort issue fills this module; until then its handlers do nothing.
+// Not built yet: its handlers do nothing.
 
 /** Opens the screen from the main menu: empties its fields and puts the focus into the connote field. */
 export function presort_fn_openPage(): void {}

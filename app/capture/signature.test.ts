@@ -1,16 +1,18 @@
 // Signature capture and signature files on the real document and database: the pad double says
 // what was drawn, the files double holds the files.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
+import { installDialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, showPage } from '../platform/screens';
 import { BLANK_SIGNATURE_PNG, installSignaturePadDouble, type SignaturePadDouble } from '../platform/signature-pad';
-import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
-import { index_fn_createTable } from '../core/schema';
+import { runSql } from '../platform/testing/database';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { runsheet_fn_setHideRecipientName, runsheet_fn_setSignatureInfo } from '../dispatch/runsheet';
+import { settleQueue } from '../platform/testing/settle';
+import { openSchemaDatabase } from '../platform/testing/flow';
 
 const NOW = new Date(2027, 2, 5, 9, 7, 3);
 
@@ -25,23 +27,17 @@ const holder = () => byId('signature_holder').value;
 const textFiles = () => [...files.files.keys()].filter((path) => path.endsWith('.txt')).sort();
 const text = (path: string) => new TextDecoder().decode(files.files.get(path));
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await whenIdle(db);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 /** Opens the signature screen from the POD form's icon, draws, and taps "OK". */
 async function sign(icon = 'pod_html_signature'): Promise<void> {
   tap(icon);
-  await settle();
+  await settleQueue(db);
   pad.sign();
   tap('lang_html_pod_sign_ok_button');
-  await settle();
+  await settleQueue(db);
 }
 
-function runSheetRow(connote: string, runId: string, phone2 = ''): readonly [string, readonly unknown[]] {
+function runSheetRow(connote: string, runId: string, phone2 = ''): readonly [string, readonly SqlParam[]] {
   return [
     'INSERT INTO tblRunSheet (RunSheetRunID, RunSheetRunTrack, ConnoteReceiverName, ConnoteReceiverAddress1, ConnoteReceiverAddress2, '
       + 'ConnoteReceiverAddress3, ReceiverPhone, ReceiverPhone2) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -52,9 +48,7 @@ function runSheetRow(connote: string, runId: string, phone2 = ''): readonly [str
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  db = await openMemoryDatabase();
-  db.transaction(index_fn_createTable);
-  await whenIdle(db);
+  db = await openSchemaDatabase();
   setDatabase(db);
   files = installFilesDouble();
   busy = installBusyDouble();
@@ -79,7 +73,7 @@ describe('filing a signature', () => {
     tap('lang_html_pod_sign_ok_button');
     // The screen waits for the file.
     expect(currentPage()).toBe('frmsignatureCapture');
-    await settle();
+    await settleQueue(db);
     expect(textFiles()).toEqual(['20270305090703.txt']);
     expect(text('20270305090703.txt')).toBe(BLANK_SIGNATURE_PNG);
     expect(holder()).toBe('20270305090703.txt');
@@ -93,7 +87,7 @@ describe('filing a signature', () => {
     pad.sign({ format: 'jpeg', base64: '/9j/4AAQ' });
     tap('pod_html_signature');
     tap('lang_html_pod_sign_ok_button');
-    await settle();
+    await settleQueue(db);
     expect(textFiles()).toEqual(['20270305090703.txt', '20270305090704.txt', '20270305090705.txt']);
     expect(text('20270305090704.txt')).toBe('older');
     expect(holder()).toBe('20270305090705.txt');
@@ -103,7 +97,7 @@ describe('filing a signature', () => {
     tap('pod_html_signature');
     tap('lang_html_pod_sign_ok_button');
     tap('lang_html_pod_sign_ok_button');
-    await settle();
+    await settleQueue(db);
     expect(textFiles()).toHaveLength(1);
   });
 
@@ -116,8 +110,26 @@ describe('filing a signature', () => {
     tap('pod_html_signature');
     breakIt();
     tap('lang_html_pod_sign_ok_button');
-    await settle();
+    await settleQueue(db);
     expect([currentPage(), holder(), busy.visible]).toEqual(['frmsignatureCapture', '20270305080000.txt', false]);
+    // Nothing was filed, so the form offers no "Clear Signature".
+    expect([...document.querySelectorAll<HTMLElement>('#frmPOD .divclearsign')].every((link) => link.hidden)).toBe(true);
+  });
+
+  it('a pad that could not be loaded: "OK" tells the driver, and the pad is attached again for the next try', async () => {
+    const dialogs = installDialogsDouble();
+    tap('pod_html_signature');
+    pad.image = null;
+    const attached = pad.clears;
+    tap('lang_html_pod_sign_ok_button');
+    await settleQueue(db);
+    expect(dialogs.texts('messageBox')).toEqual(['The signature pad could not be loaded. Please check the connection and try again.']);
+    expect(pad.clears).toBe(attached + 1);
+    expect([textFiles(), currentPage(), holder()]).toEqual([[], 'frmsignatureCapture', '']);
+    pad.sign({ format: 'png', base64: 'iVBORw0K' });
+    tap('lang_html_pod_sign_ok_button');
+    await settleQueue(db);
+    expect([textFiles(), currentPage()]).toEqual([['20270305090703.txt'], 'frmPOD']);
   });
 
   it('"Clear Signature" empties the holder and keeps the file; "Back" files nothing', async () => {
@@ -127,7 +139,7 @@ describe('filing a signature', () => {
     expect(textFiles()).toEqual(['20270305090703.txt']);
     tap('pod_html_signature');
     tap('signature_html_back');
-    await settle();
+    await settleQueue(db);
     expect([currentPage(), textFiles().length, holder()]).toEqual(['frmPOD', 1, '']);
   });
 });
@@ -145,7 +157,7 @@ describe('the shipment panel', () => {
     await runSql(db, [runSheetRow('A1', '77'), runSheetRow('A1', '70', '0400 333 444'), runSheetRow('B2', '77')]);
     await runSheetForm('A1\nB2\n');
     tap('pod_html_signature_runsheet');
-    await settle();
+    await settleQueue(db);
     expect(byId('shippingInfoContent').hidden).toBe(false);
     expect(blocks()).toEqual([
       ['A1,...', 'A1,B2Bloggs <b>Pty</b>1 Main StLevel 20400 111 222'],
@@ -160,7 +172,7 @@ describe('the shipment panel', () => {
     expect(byId('shippingInfoContent').hidden).toBe(true);
     // "Clear" asks for it again.
     tap('lang_html_pod_sign_clear_button');
-    await settle();
+    await settleQueue(db);
     expect(byId('shippingInfoContent').hidden).toBe(false);
   });
 
@@ -168,14 +180,14 @@ describe('the shipment panel', () => {
     await runSql(db, [runSheetRow('A1', '77')]);
     await runSheetForm('A1');
     tap('pod_html_signature_runsheet');
-    await settle();
+    await settleQueue(db);
     expect(blocks()[0][0]).toBe('A1');
 
     showPage('frmMenu');
     tap('index_podlink');
-    await settle();
+    await settleQueue(db);
     tap('pod_html_signature_runsheet');
-    await settle();
+    await settleQueue(db);
     expect(byId('shippingInfoContent').hidden).toBe(true);
   });
 });

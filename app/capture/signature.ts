@@ -1,30 +1,19 @@
 // Signature capture and signature files: the signature screen with its drawing pad and shipment
 // panel, the filing of a drawn signature as a text file of base64 image data at the storage root;
-// the signature links of a save and the signature phase of the upload chain.
+// the signature links of a save. Their upload is the signature phase of the upload chain in app/transfer.
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
-import { listFolder, readTextFile, writeTextFile } from '../platform/files';
-import { goBack, currentScreenPage, onPageShow, refreshScreen } from '../platform/screens';
+import { listFolder, writeTextFile } from '../platform/files';
+import { goBack, currentScreenPage, onPageShow, refreshScreen, replaceDocumentListeners, setFieldValue } from '../platform/screens';
 import { attachSignaturePad, clearSignaturePad, exportSignature } from '../platform/signature-pad';
 import { sign_var_signInfoHolder, signature_var_signholder } from '../core/page';
-import { db } from '../platform/database';
-import { alertg, checkConnection, JS_HidePageLoad } from '../core/network';
-import { lang_text } from '../language/texts';
-import { message_fn_msgErr16, message_fn_msgErr17 } from '../dispatch/message';
+import { db, rowsOf } from '../platform/database';
+import { JS_HidePageLoad, alertg } from '../core/network';
 import { runsheet_fn_setSignatureInfo, runsheet_var_hideRecipientName, runsheet_var_signatureInfo } from '../dispatch/runsheet';
-import {
-  datatransfer_fn_chainFailed,
-  datatransfer_fn_queueCleanup,
-  datatransfer_fn_sendtracking,
-  datatransfer_fn_sendtracking_err4,
-  datatransfer_fn_sendtracking_err5,
-  type datatransfer_UploadChain,
-} from '../transfer/datatransfer';
-import { camera_fn_groupUploads, camera_fn_imageDocument, camera_fn_stamp, camera_fn_notice, camera_fn_postImage, type camera_ImageUpload, type camera_UploadRow } from './camera';
+import { datatransfer_fn_sendtracking } from '../transfer/datatransfer';
+import { camera_fn_stamp } from './camera';
 import { connote_fn_getText, connote_fn_token } from './connote';
 import { pod_fn_setAutoSend, pod_var_data } from './pod';
-
-// Whether a signature phase is open: from the start of its uploads to its first failure or its last acceptance.
-export let sign_sendSignature = false;
+import { lang_text } from '../language/texts';
 
 // Signature capture
 
@@ -55,13 +44,10 @@ export function signature_fn_initPads(): void {
  * shipment panel is filled from the run sheet once per request.
  */
 export function signature_fn_clearsign(caller: string): void {
-  // 1.
   clearSignaturePad();
   const panel = document.getElementById(sign_var_signInfoHolder);
   if (panel) panel.hidden = true;
-  // 2.
   if (caller === 'clear' || caller === 'runsheet') runsheet_fn_setSignatureInfo(true);
-  // 3.
   if (!runsheet_var_signatureInfo || runsheet_var_hideRecipientName) return;
   if (panel) panel.hidden = false;
   runsheet_fn_setSignatureInfo(false);
@@ -69,7 +55,6 @@ export function signature_fn_clearsign(caller: string): void {
   const connotes = lines.map((line) => connote_fn_token(line));
   sign_var_multiConNumber = lines.length > 1;
   sign_var_signMultiCon = connotes.join(',');
-  // 4.
   db.transaction((tx) => signature_fn_getInfoDetails(tx, connotes[0]), signature_fn_sqlErr);
 }
 
@@ -85,8 +70,7 @@ export function signature_fn_getInfoDetails_OnSuc(_tx: SqlTransaction, results: 
   const block = document.createElement('div');
   block.dataset.role = 'collapsible';
   block.dataset.collapsed = 'false';
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
+  for (const row of rowsOf(results)) {
     const text = (column: string) => (row[column] === null || row[column] === undefined ? '' : String(row[column]));
     // Run-sheet values are shown as text.
     const heading = document.createElement('h3');
@@ -118,7 +102,6 @@ export function signature_fn_sqlErr(_txOrError: SqlTransaction | SqlError, _erro
  */
 export function signature_output(): void {
   if (signature_var_filing) return;
-  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = false;
   signature_var_filing = true;
   gotFS();
 }
@@ -139,7 +122,12 @@ export function signature_fn_fileName(taken: ReadonlySet<string>, now: Date = ne
 export function gotFileEntry(name: string): void {
   const image = exportSignature();
   if (!image) {
+    // The drawing library did not load (offline, say): the driver is told, and the pad tries to
+    // load again, so the next "OK" can file the signature.
     fail();
+    alertg(lang_text('lang_pod_sign_unavailable_alert'));
+    const canvas = document.getElementById('idcanvas');
+    if (canvas instanceof HTMLCanvasElement) attachSignaturePad(canvas);
     return;
   }
   gotFileWriter(name, image.base64);
@@ -152,6 +140,8 @@ export function gotFileWriter(name: string, base64: string): void {
     const holder = document.getElementById(signature_var_signholder);
     if (holder instanceof HTMLInputElement) holder.value = name;
     else if (holder) holder.textContent = name;
+    // "Clear Signature" only once there is a filed signature to clear.
+    for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = false;
     if (currentScreenPage() === SIGNATURE_PAGE) goBack();
   }, fail);
 }
@@ -163,15 +153,21 @@ function fail(): void {
 }
 
 // The screen's buttons, handled once for the whole document, so every load of the document has them.
-function signature_fn_listen(): void {
-  if (typeof document === 'undefined') return;
+/** Wires the signature screen's "Clear" and "OK". */
+export function signature_fn_wireScreen(): void {
+  const signal = replaceDocumentListeners('signature');
   document.addEventListener('click', (event) => {
     const target = event.target instanceof HTMLElement ? event.target : null;
     if (target?.id === 'lang_html_pod_sign_clear_button') signature_fn_clearsign('clear');
     else if (target?.id === 'lang_html_pod_sign_ok_button') signature_output();
-  });
+  }, { signal });
 }
-signature_fn_listen();
+
+/** Empties the signature holder and hides every "Clear Signature" link. */
+export function signature_fn_emptyHolder(): void {
+  setFieldValue(signature_var_signholder, '');
+  for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = true;
+}
 
 /** The file name in the signature holder, or empty when no signature is held. */
 export function signature_fn_heldFile(): string {
@@ -215,94 +211,3 @@ function signature_fn_linkRows(tx: SqlTransaction, connoteText: string, fileName
   }
 }
 
-// Signature phase
-
-// One signature phase: its chain, the uploads not yet accepted, and whether it has closed. A
-// closed phase ignores the replies still in flight.
-interface signature_SignPhase {
-  readonly chain: datatransfer_UploadChain;
-  waiting: number;
-  closed: boolean;
-}
-
-/**
- * The signature phase of a chain, after its photos were all accepted: posts every signature file
- * of the chain's rows, newest file first, one upload per file with a Ref per row. When every
- * upload is accepted (or there is none) the chain's clean-up is queued; the first refusal, failed
- * request or unreadable file stops the chain, and nothing is deleted.
- */
-export function signature_fn_select_signature(chain: datatransfer_UploadChain): void {
-  signature_fn_listsignature(chain, signature_fn_getsignature(chain));
-}
-
-/** The chain's rows that had a signature at its start, by file name descending (the names are time stamps). */
-export function signature_fn_getsignature(chain: datatransfer_UploadChain): camera_UploadRow[] {
-  const rows = chain.rows
-    .filter((row) => row.SignatureRef !== null && row.SignatureRef !== undefined && String(row.SignatureRef) !== '')
-    .map((row) => ({ file: String(row.SignatureRef), TrackConnote: row.TrackConnote, TrackDate: row.TrackDate, TrackTCodeSID: row.TrackTCodeSID }));
-  // A stable sort: the rows of one file keep their stored order.
-  return rows.sort((a, b) => (a.file < b.file ? 1 : a.file > b.file ? -1 : 0));
-}
-
-/** Groups the rows by file and starts every upload, or queues the clean-up when there is none. */
-export function signature_fn_listsignature(chain: datatransfer_UploadChain, rows: readonly camera_UploadRow[]): void {
-  const uploads = camera_fn_groupUploads(rows);
-  if (uploads.length === 0) {
-    datatransfer_fn_queueCleanup(chain, datatransfer_fn_sendtracking_err4);
-    return;
-  }
-  const phase: signature_SignPhase = { chain, waiting: uploads.length, closed: false };
-  sign_sendSignature = true;
-  for (const upload of uploads) signature_fn_getFileTxt(phase, upload);
-}
-
-/** Opens the signature file at the storage root and reads it whole as text. */
-export function signature_fn_getFileTxt(phase: signature_SignPhase, upload: camera_ImageUpload): void {
-  readTextFile(
-    upload.file,
-    (text) => readAsText(phase, upload, text),
-    () => signature_fn_refused(phase),
-  );
-}
-
-/** Posts one signature and settles the phase with its reply. */
-export function readAsText(phase: signature_SignPhase, upload: camera_ImageUpload, text: string): void {
-  if (phase.closed) return;
-  // Offline this tells the driver; the upload is attempted all the same and fails as a request.
-  checkConnection(false, true);
-  camera_fn_postImage(
-    camera_fn_imageDocument(text, upload, upload.code === '1' ? 'POD' : 'SIGNATURE'),
-    () => {
-      if (phase.closed) return;
-      phase.waiting -= 1;
-      if (phase.waiting > 0) return;
-      signature_fn_closePhase(phase);
-      datatransfer_fn_queueCleanup(phase.chain, datatransfer_fn_sendtracking_err5);
-    },
-    () => signature_fn_refused(phase),
-    () => {
-      if (phase.closed) return;
-      signature_fn_closePhase(phase);
-      camera_fn_notice('failed send data', message_fn_msgErr17);
-      JS_HidePageLoad();
-      datatransfer_fn_chainFailed(phase.chain);
-    },
-  );
-}
-
-// A refused upload, and a file that cannot be read (it can never be accepted), fail the phase with
-// its notice and alert.
-function signature_fn_refused(phase: signature_SignPhase): void {
-  if (phase.closed) return;
-  signature_fn_closePhase(phase);
-  camera_fn_notice('failed send data', message_fn_msgErr16);
-  alertg(lang_text('lang_camera_failedsend_alert') + ' :sign nt');
-  checkConnection(false, false);
-  JS_HidePageLoad();
-  datatransfer_fn_chainFailed(phase.chain);
-}
-
-function signature_fn_closePhase(phase: signature_SignPhase): void {
-  phase.closed = true;
-  sign_sendSignature = false;
-}

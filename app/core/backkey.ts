@@ -1,14 +1,14 @@
 // The back key, the leave confirmation of the capture screens and the window messages of the
-// back office's pages in the application's frames. The back-key issue fills the back key and the
-// messages; the job list's pending-dot rule is here.
+// back office's pages in the application's frames. The back key and the
+// messages are not built yet; the job list's pending-dot rule is here.
 import type { WindowMessage } from '../platform/device';
 import { getRadioValue, showPage } from '../platform/screens';
 
-/** The back-key listener (filled by the back-key issue). */
+/** The back-key listener. Does nothing yet: the back key is not built. */
 export function onBackKeyDown(): void {}
 
 /**
- * The leave confirmation of a capture screen (filled by the back-key issue). Until it is built
+ * The leave confirmation of a capture screen. Does nothing yet: the back key is not built. Until it is built
  * the screen is left for the main menu at once, as its "Yes" does, so the driver is never stuck.
  */
 export function backButtonConfirmation(_page: string): void {
@@ -17,7 +17,7 @@ export function backButtonConfirmation(_page: string): void {
 
 /**
  * The window-message listener. Until the frames record the origins of the pages they load, no
- * origin is ours, so every message is ignored (filled by the back-key issue).
+ * origin is ours, so every message is ignored. Does nothing yet: the back key is not built.
  */
 export function displayMessage(_message: WindowMessage): void {}
 
@@ -36,5 +36,5 @@ export function IsPendingCheck(): void {
   }
 }
 
-/** The length question of the proof-of-delivery form's collected amount, at every change of its text (filled by the back-key issue). */
+/** The length question of the proof-of-delivery form's collected amount, at every change of its text. Does nothing yet: the back key is not built. */
 export function checkAmountLength(): void {}

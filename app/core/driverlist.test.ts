@@ -1,10 +1,9 @@
 // Sign-in, the remembered driver, sign-out, the credential check and the driver list, end to end:
 // the real start-up on the real engine, the real markup in jsdom, the stand-in back office.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { installBrowserDouble } from '../platform/browser';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble } from '../platform/device';
@@ -12,7 +11,9 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNotificationsDouble } from '../platform/notifications';
 import { closeDialog, currentPage, setListFilter } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, createSchema, requestsInFlight, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import {
+  createSchema, requestsInFlight, resetFlowOffice, settleRequests, useFlowOffice,
+} from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import {
   driverlist_fn_getDriverListSuc,
@@ -27,28 +28,20 @@ import {
 import { index_fn_loadDocument } from './index';
 import { setDatabase } from '../platform/database';
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
 
-const SETTINGS_ROW: readonly [string, unknown[]] = [
+const SETTINGS_ROW: readonly [string, SqlParam[]] = [
   'INSERT INTO tblSystem (SystemLanguage, SystemAppVersion, SystemGprsEnable, SystemGpsEnable, SystemPushOptionDay, SystemPushOptionTime, SystemListenerInterval) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ['en', 'WD2.2.36', '0', '0', '', '0800|1800', '60'],
 ];
 
-function employee(name: string, password: string | null, extra: { code?: string; sid?: string; localSid?: string; lastLogin?: string; login?: string } = {}): readonly [string, unknown[]] {
+function employee(name: string, password: string | null, extra: { code?: string; sid?: string; localSid?: string; lastLogin?: string; login?: string } = {}): readonly [string, SqlParam[]] {
   return [
     'INSERT INTO tblEmployee (EmpSID, EmpCode, EmpUsername, EmpPassword, EmpLocalSID, EmpLastLogin, EmpLogin) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [extra.sid ?? '1', extra.code ?? name, name, password === null ? null : digestOf(password), extra.localSid ?? '1', extra.lastLogin ?? null, extra.login ?? null],
@@ -56,13 +49,16 @@ function employee(name: string, password: string | null, extra: { code?: string;
 }
 
 /** A provisioned device: the account, the settings row, and these driver rows. */
-async function provisioned(...drivers: (readonly [string, unknown[]])[]): Promise<void> {
+async function provisioned(...drivers: (readonly [string, SqlParam[]])[]): Promise<void> {
+  await provisionedWith([SETTINGS_ROW, ...drivers]);
+}
+
+async function provisionedWith(rows: (readonly [string, SqlParam[]])[]): Promise<void> {
   createSchema(db);
   const a = office.data.account;
   await runSql(db, [
     ['INSERT INTO tblCredentials (EntityID, EntityPIN, MessageID, AccessID, AccessPIN) VALUES (?, ?, ?, ?, ?)', [a.EntityID, a.EntityPIN, a.MessageID, a.AccessID, a.AccessPIN]],
-    SETTINGS_ROW,
-    ...drivers,
+    ...rows,
   ]);
 }
 
@@ -72,7 +68,7 @@ async function startUp(): Promise<void> {
   setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settle(db);
+  await settleRequests(db);
 }
 
 function tap(id: string): void {
@@ -95,7 +91,7 @@ function pickAndType(name: string, password: string): void {
 async function signIn(name: string, password: string): Promise<void> {
   pickAndType(name, password);
   tap('index_login_signin');
-  await settle(db);
+  await settleRequests(db);
 }
 
 const credentialPosts = () => office.journal.entries.filter((e) => e.method === 'WSMAppUploadCredential');
@@ -202,6 +198,23 @@ describe('sign-in by typing', () => {
     }
   });
 
+  it('on a device provisioned without a settings row reaches the main menu and shows the notices', async () => {
+    // Without the settings row the start-up's list download goes without the account and is refused.
+    await provisionedWith([employee('alice', 'alice123', { sid: '501', localSid: '9001' })]);
+    await startUp();
+    dialogs.shown.length = 0;
+    await runSql(db, [["INSERT INTO tblMessage (MessageSID, message, type, read, date) VALUES ('', 'Upload failed', '1', '0', '')", []]]);
+
+    await signIn('alice', 'alice123');
+
+    expect(currentPage()).toBe('frmMenu');
+    expect(driverlist_var_getusername).toBe('alice');
+    expect(credentialPosts()).toHaveLength(1);
+    const notice = document.querySelector<HTMLElement>('#frmMenu .menu-error a');
+    expect(notice?.dataset.message).toBe('Upload failed');
+    expect(dialogs.shown).toEqual([]);
+  });
+
   it('stamps every row of the name and takes the employee ids from the last one', async () => {
     office.data.drivers.push({ ...alice(), EmpCode: 'D009', EmpSID: '509', EmpLocalSID: '9009' });
     try {
@@ -234,7 +247,7 @@ describe('the remembered driver', () => {
     expect(currentPage()).toBe('frmMenu');
     expect(driverlist_var_getusername).toBe('alice');
     expect(requestsInFlight()).toBeGreaterThan(0);
-    await settle(db);
+    await settleRequests(db);
 
     expect(credentialPosts().map((e) => e.xmlString)).toEqual([first.xmlString]);
     expect(calls('WSMAppGetUserList')).toBe(0);
@@ -243,7 +256,7 @@ describe('the remembered driver', () => {
 
     // Sign-out by the door icon of the page header.
     (document.querySelector('#frmMenu .menu-logout-door') as HTMLElement).click();
-    await settle(db);
+    await settleRequests(db);
     expect(currentPage()).toBe('login_Form');
     expect(driverlist_var_getusername).toBe('');
     expect((document.getElementById('password') as HTMLInputElement).value).toBe('');
@@ -257,7 +270,7 @@ describe('the remembered driver', () => {
     installDeviceDouble();
     index_fn_loadDocument();
     fireDeviceReady();
-    await settle(db);
+    await settleRequests(db);
     expect(currentPage()).toBe('login_Form');
     expect(driverlist_var_getusername).toBe('');
     expect(calls('WSMAppGetUserList')).toBe(1);
@@ -358,7 +371,7 @@ describe('the driver-list download', () => {
     });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
     expect(await employees()).toEqual(rows);
@@ -373,7 +386,7 @@ describe('the driver-list download', () => {
     dialogs.shown.length = 0;
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect((await employees()).map((r) => r.EmpUsername)).toEqual(['zoe', 'yan']);
     expect(dialogs.shown).toEqual([
@@ -398,7 +411,7 @@ describe('the driver-list download', () => {
     });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect(await selectRows(db, 'SELECT EmpSID, EmpCode, EmpUsername, EmpPassword, EmpLocalSID, EmpLogin FROM tblEmployee ORDER BY rowid')).toEqual([
       { EmpSID: 71, EmpCode: 'C and 1', EmpUsername: 'OHara 2', EmpPassword: digestOf('pw'), EmpLocalSID: 8, EmpLogin: null },
@@ -410,13 +423,31 @@ describe('the driver-list download', () => {
     expect(busy.visible).toBe(false);
   });
 
+  it.each([
+    ['a bare status word', '<string>success</string>'],
+    ["another method's data set", '<NewDataSet><Event><EventCode>LWN</EventCode></Event></NewDataSet>'],
+  ])('refuses %s as a list and keeps the table', async (_case, body) => {
+    await provisioned(...before());
+    await startUp();
+    const rows = await employees();
+    fault({ method: 'WSMAppGetUserList', kind: 'body', contentType: 'text/xml', body });
+
+    tap('index_login_driverlist');
+    await settleRequests(db);
+
+    expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
+    expect(await employees()).toEqual(rows);
+    expect(document.querySelectorAll('#index_loginform_content_driverlist li').length).toBeGreaterThan(0);
+    expect(busy.visible).toBe(false);
+  });
+
   it('an empty list empties the table and still says so', async () => {
     await provisioned(...before());
     await startUp();
     fault({ method: 'WSMAppGetUserList', kind: 'body', contentType: 'text/xml', body: '<NewDataSet/>' });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
     expect(await employees()).toEqual([]);
     expect(dialogs.texts('messageBox')).toEqual(['Successfully refreshed driver list.']);
     expect(document.querySelectorAll('#index_loginform_content_driverlist li')).toHaveLength(0);
@@ -432,7 +463,7 @@ describe('the driver-list download', () => {
     fault({ method: 'WSMAppGetUserList', ...failure });
 
     tap('index_login_driverlist');
-    await settle(db);
+    await settleRequests(db);
 
     expect(dialogs.texts('messageBox')).toEqual(['Failed to retrieve driver list!']);
     expect(await selectRows(db, 'SELECT message, type FROM tblMessage')).toEqual([{ message: 'Failed to retrieve driver list!', type: 1 }]);
@@ -457,7 +488,7 @@ describe('the driver picker', () => {
       employee('', 'x'),
     ]);
     driverlist_fn_getDriverListSuc();
-    await settle(db);
+    await settleRequests(db);
 
     const list = document.querySelector('#index_loginform_content_driverlist ul')!;
     const entries = () => [...list.children].filter((li) => !(li as HTMLElement).hidden).map((li) => (li.getAttribute('data-role') === 'list-divider' ? `[${li.textContent}]` : li.textContent));

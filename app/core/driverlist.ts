@@ -1,6 +1,6 @@
 // Driver sign-in and the driver list: who is signed in, the remembered driver, sign-out, the
 // driver picker and the download of the back office's driver list.
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlResultSet, SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { openDeviceBrowser } from '../platform/browser';
 import { getConfig } from '../platform/config';
@@ -12,10 +12,13 @@ import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr2 } f
 import { datatransfer_fn_EmpCheck, datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
 import { GLOBAL_fn_date, GLOBAL_fn_digest, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_userlist, hash } from './globals';
 import { driverlist_var_driverlistholder } from './page';
-import { db } from '../platform/database';
-import { alertg, JS_HidePageLoad, JS_ShowPageLoad } from './network';
+import { db, textOf, rowsOf } from '../platform/database';
+import { alertg, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback } from './network';
 import { register_fn_setupScreen, register_var_checkcred } from './register';
-import { setting_fn_autodownload, setting_fn_getsystemcred, setting_fn_inserttblSystemSuc, setting_fn_setSelectfrom, setting_var_selectfrom } from './setting';
+import {
+  setting_fn_autodownload, setting_fn_autodriver, setting_fn_getsystemcred, setting_fn_inserttblSystemSuc, setting_fn_setSelectfrom, setting_fn_sqlerr12,
+  setting_var_selectfrom,
+} from './setting';
 import { GLOBAL_fn_callwsrecords, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords } from './webservice';
 
 // DriverSession
@@ -98,12 +101,11 @@ export function driverlist_fn_driverLastLogin(tx: SqlTransaction): void {
 
 /** Remembers the name and stored digest of each row with a name, in result order; the last one wins. */
 export function driverlist_fn_driverLastLoginSuc(_tx: SqlTransaction, results: SqlResultSet): void {
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    const name = driverlist_fn_text(row.EmpUsername);
+  for (const row of rowsOf(results)) {
+    const name = textOf(row.EmpUsername);
     if (name === '') continue;
     driverlist_var_lastloginusername = name;
-    driverlist_var_lastloginpass = driverlist_fn_text(row.EmpPassword);
+    driverlist_var_lastloginpass = textOf(row.EmpPassword);
   }
 }
 
@@ -121,11 +123,11 @@ export function driverlist_fn_getDriverList2(): void {
     driverlist_fn_getpassword('driverLogin');
   } else {
     showPage('login_Form');
-    db.transaction(setting_fn_getsystemcred, () => undefined, () => driverlist_fn_appGetUserList('forced'));
+    db.transaction(setting_fn_getsystemcred, setting_fn_sqlerr12, setting_fn_autodriver);
   }
   eventlist_fn_downloadeventlist(false);
   setting_fn_inserttblSystemSuc('deviceR');
-  db.transaction(setting_fn_getsystemcred, () => undefined, setting_fn_autodownload);
+  db.transaction(setting_fn_getsystemcred, setting_fn_sqlerr12, setting_fn_autodownload);
 }
 
 // Sign-in
@@ -202,10 +204,9 @@ export function driverlist_fn_getEmpSID_getEmpLocalSID(tx: SqlTransaction, name 
 
 /** Takes the ids of the last row in result order, then starts the credential check once. */
 export function driverlist_fn_getempsid_getEmpLocalSIDSuc(_tx: SqlTransaction, results: SqlResultSet): void {
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    driverlist_var_getempsid = driverlist_fn_text(row.EmpSID);
-    driverlist_var_getemplocalsid = driverlist_fn_text(row.EmpLocalSID);
+  for (const row of rowsOf(results)) {
+    driverlist_var_getempsid = textOf(row.EmpSID);
+    driverlist_var_getemplocalsid = textOf(row.EmpLocalSID);
   }
   datatransfer_fn_EmpCheck();
 }
@@ -246,11 +247,12 @@ export function driverlist_fn_appGetUserList(mode: string): void {
     method: GLOBAL_userlist,
     verb: 'GET',
     envelope: 'request',
-    onRefused: () => {
-      alertg(lang_text('lang_driver_alert_faileddownload'));
-      JS_HidePageLoad();
-    },
+    onRefused: driverlist_fn_listRefused,
     onRecords: (reply) => {
+      if (!driverlist_fn_isDriverList(reply)) {
+        driverlist_fn_listRefused();
+        return;
+      }
       db.transaction(
         (tx) => {
           driverlist_fn_deleteevent(tx);
@@ -269,6 +271,21 @@ export function driverlist_fn_appGetUserList(mode: string): void {
       JS_HidePageLoad();
     },
   });
+}
+
+// A refused list, or a reply that is not a list, changes nothing stored.
+function driverlist_fn_listRefused(): void {
+  alertg(lang_text('lang_driver_alert_faileddownload'));
+  JS_HidePageLoad();
+}
+
+/**
+ * A driver list holds `User` records, or nothing at all (a data set without records: the back
+ * office withdraws every driver that way). A bare status word, or another method's data set,
+ * holds text but no `User` record, and must not empty the device's list.
+ */
+export function driverlist_fn_isDriverList(reply: Document): boolean {
+  return GLOBAL_fn_wsrecords(reply, 'User').length > 0 || (reply.documentElement?.textContent ?? '').trim() === '';
 }
 
 /** Transaction body: deletes every tblEmployee row; provisioning runs it too. */
@@ -328,10 +345,9 @@ export function driverlist_fn_listDriverListSuc(_tx: SqlTransaction, results: Sq
   list.dataset.filter = 'true';
   list.dataset.filterPlaceholder = 'Search';
   const groups = new Map<string, string[]>(DRIVERLIST_GROUPS.map((group) => [group, []]));
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    const name = driverlist_fn_text(row.EmpUsername);
-    if (i === 0 && driverlist_fn_text(row.EmpLastLogin) !== '') {
+  for (const [i, row] of rowsOf(results).entries()) {
+    const name = textOf(row.EmpUsername);
+    if (i === 0 && textOf(row.EmpLastLogin) !== '') {
       const field = document.getElementById('div_username');
       if (field) field.textContent = name;
       list.append(driverlist_fn_entry(name));
@@ -385,56 +401,43 @@ export function driver_fn_getDriverSelected(name: string): void {
   if (field) field.textContent = name;
 }
 
-function driverlist_fn_text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 // Error callbacks: each hides the busy indicator and shows its context, " An error has occured: "
 // and the error. Each serves as a transaction's or a statement's error callback.
 
-type DriverListErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function driverlist_fn_errorCallback(prefix: string): DriverListErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? (txOrError as SqlError);
-    JS_HidePageLoad();
-    alertg(`${prefix}${failure.message}`);
-  };
-}
-
 const ERR = ' An error has occured: ';
 
 /** Emptying tblEmployee; menu counters after a downloaded job is cancelled and after a job's sent flag is set. */
-export const driverlist_fn_DriverList_Err = driverlist_fn_errorCallback(`driver1 error${ERR}`);
+export const driverlist_fn_DriverList_Err = network_fn_sqlErrorCallback((message) => `driver1 error${ERR}${message}`);
 /** Menu counters after a Record Events save and after reschedule messages are applied. */
-export const driverlist_fn_DriverList_Err2 = driverlist_fn_errorCallback(`driver eventlist count${ERR}`);
+export const driverlist_fn_DriverList_Err2 = network_fn_sqlErrorCallback((message) => `driver eventlist count${ERR}${message}`);
 /** The remembered-driver lookup and the picker rebuild. */
-export const driverlist_fn_DriverList_Err3 = driverlist_fn_errorCallback(`driver list driver list${ERR}`);
+export const driverlist_fn_DriverList_Err3 = network_fn_sqlErrorCallback((message) => `driver list driver list${ERR}${message}`);
 /** The picker's query. */
-export const driverlist_fn_DriverList_Err4 = driverlist_fn_errorCallback(`driver list success${ERR}`);
+export const driverlist_fn_DriverList_Err4 = network_fn_sqlErrorCallback((message) => `driver list success${ERR}${message}`);
 /** The sign-in check. */
-export const driverlist_fn_DriverList_Err5 = driverlist_fn_errorCallback(`driver check password${ERR}`);
+export const driverlist_fn_DriverList_Err5 = network_fn_sqlErrorCallback((message) => `driver check password${ERR}${message}`);
 /** Storing a downloaded driver list. */
-export const driverlist_fn_DriverList_Err7 = driverlist_fn_errorCallback(`driver add to db${ERR}`);
+export const driverlist_fn_DriverList_Err7 = network_fn_sqlErrorCallback((message) => `driver add to db${ERR}${message}`);
 /** Menu counters after the outbox is cleared and after the diagnostics deletes. */
-export const driverlist_fn_DriverList_Err8 = driverlist_fn_errorCallback(`driver delete tbltrack${ERR}`);
+export const driverlist_fn_DriverList_Err8 = network_fn_sqlErrorCallback((message) => `driver delete tbltrack${ERR}${message}`);
 /** Menu counters after Data Purge removes photographs. */
-export const driverlist_fn_DriverList_Err9 = driverlist_fn_errorCallback(`driver remove pict suc${ERR}`);
+export const driverlist_fn_DriverList_Err9 = network_fn_sqlErrorCallback((message) => `driver remove pict suc${ERR}${message}`);
 /** Menu counters after a job status update. */
-export const driverlist_fn_DriverList_Err10 = driverlist_fn_errorCallback(`driver job count${ERR}`);
+export const driverlist_fn_DriverList_Err10 = network_fn_sqlErrorCallback((message) => `driver job count${ERR}${message}`);
 /** Menu counters after an Out For Delivery save and after a proof-of-delivery save. */
-export const driverlist_fn_DriverList_Err11 = driverlist_fn_errorCallback(`driver pod count${ERR}`);
+export const driverlist_fn_DriverList_Err11 = network_fn_sqlErrorCallback((message) => `driver pod count${ERR}${message}`);
 /** Menu counters after the run-sheet list is built. */
-export const driverlist_fn_DriverList_Err12 = driverlist_fn_errorCallback(`driver runsheet count${ERR}`);
+export const driverlist_fn_DriverList_Err12 = network_fn_sqlErrorCallback((message) => `driver runsheet count${ERR}${message}`);
 /** The picker rebuild of the 'deviceR' settings load. */
-export const driverlist_fn_DriverList_Err13 = driverlist_fn_errorCallback(`driver setting download lang${ERR}`);
+export const driverlist_fn_DriverList_Err13 = network_fn_sqlErrorCallback((message) => `driver setting download lang${ERR}${message}`);
 /** The last-login stamp and the sign-out reset. */
-export const driverlist_fn_DriverList_Err14 = driverlist_fn_errorCallback(`driver setting set last login${ERR}`);
+export const driverlist_fn_DriverList_Err14 = network_fn_sqlErrorCallback((message) => `driver setting set last login${ERR}${message}`);
 /** The employee-id transaction. */
-export const driverlist_fn_DriverList_Err15 = driverlist_fn_errorCallback(`driver get sid${ERR}`);
+export const driverlist_fn_DriverList_Err15 = network_fn_sqlErrorCallback((message) => `driver get sid${ERR}${message}`);
 /** The employee-id query. */
-export const driverlist_fn_DriverList_Err16 = driverlist_fn_errorCallback(`driver get sid suc${ERR}`);
+export const driverlist_fn_DriverList_Err16 = network_fn_sqlErrorCallback((message) => `driver get sid suc${ERR}${message}`);
 /** Menu counters after the sign-in check. */
-export const driverlist_fn_DriverList_Err17 = driverlist_fn_errorCallback(`xxx pod${ERR}`);
+export const driverlist_fn_DriverList_Err17 = network_fn_sqlErrorCallback((message) => `xxx pod${ERR}${message}`);
 /** The remembered-driver query. */
-export const driverlist_fn_DriverList_Err18 = driverlist_fn_errorCallback('error: ');
+export const driverlist_fn_DriverList_Err18 = network_fn_sqlErrorCallback((message) => `error: ${message}`);

@@ -1,6 +1,6 @@
 // Embedded back-office pages: the plug-ins page, the tracking enquiry form and the driver
-// dashboard in their frames, and the PayNow pop-up. The embedded-pages issue fills this module;
-// until then the frames stay empty.
+// dashboard in their frames, and the PayNow pop-up. Not built yet:
+// the frames stay empty.
 
 /** Loads the plug-ins page into its frame; the side panel's "Plugins" calls it. */
 export function correctFrameSize(): void {}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GLOBAL_fn_date,
   GLOBAL_fn_digest,
+  GLOBAL_fn_percentEscape,
   GLOBAL_fn_replaceString,
   GLOBAL_fn_replaceString2,
   GLOBAL_fn_replaceString3,
@@ -36,6 +37,23 @@ describe('text cleaners', () => {
     expect(GLOBAL_fn_replaceString2(input)).toBe(two);
     expect(GLOBAL_fn_replaceString3(input)).toBe(three);
     expect(GLOBAL_fn_replaceString4(input)).toBe(four);
+  });
+});
+
+describe('PercentEscapedText', () => {
+  it.each([
+    ['a@b*_+-./Z09', 'a@b*_+-./Z09'],
+    ['A B', 'A%20B'],
+    ['A&B', 'A%26B'],
+    ['50%', '50%25'],
+    ["O'N", 'O%27N'],
+    ['Zürich', 'Z%FCrich'],
+    ['€', '%u20AC'],
+    // A character above U+FFFF is two UTF-16 units, so two escapes.
+    ['😀', '%uD83D%uDE00'],
+    ['', ''],
+  ])('%j is %j', (text, escaped) => {
+    expect(GLOBAL_fn_percentEscape(text)).toBe(escaped);
   });
 });
 

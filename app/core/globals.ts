@@ -58,6 +58,8 @@ export const GLOBAL_getmessage = 'WSMAppGetMessage';
 export const GLOBAL_uploadmessage = 'WSMAppUploadMessage';
 export const GLOBAL_presort = 'WSMAppAutoRouteArea';
 export const GLOBAL_generateRun = 'WSMAppGenerateDeliveryRunList';
+export const GLOBAL_optimiseroute = 'WSMAppOptimiseRoute';
+export const GLOBAL_optimiseroutereset = 'WSMAppOptimiseRouteReset';
 export const GLOBAL_downloadSmsTemplate = 'WSMAppGetSMSTemplate';
 export const GLOBAL_sendSms2 = 'WSMAppSendSMS2';
 export const GLOBAL_GetAccountStatus = 'WSMAppGetAccountStatus';
@@ -106,6 +108,15 @@ export function GLOBAL_fn_setNavigationOff(value: string): void {
   GLOBAL_navigation_off = value;
 }
 
+/**
+ * The delay of an interval setting given in seconds: a text that is not a positive number counts
+ * as one second, and no delay is shorter than that.
+ */
+export function GLOBAL_fn_intervalMs(seconds: string): number {
+  const value = Number(seconds);
+  return Number.isFinite(value) && value > 0 ? Math.max(1000, value * 1000) : 1000;
+}
+
 // Text cleaners: each works on every occurrence in one pass, and changes nothing else.
 
 /** Cleaner 1: removes apostrophes, double quotes and hashes. */
@@ -129,6 +140,29 @@ export function GLOBAL_fn_replaceString3(text: string): string {
  */
 export function GLOBAL_fn_replaceString4(text: string): string {
   return text.replace(/'/g, "''").replace(/>/g, '&gt;').replace(/</g, '&lt;');
+}
+
+// PercentEscapedText
+
+// Characters that stay as they are in a PercentEscapedText.
+const PERCENT_PLAIN = /[A-Za-z0-9@*_+\-./]/;
+
+/**
+ * PercentEscapedText: the form in which connotes and sender references are matched, written and
+ * shown. Letters, digits and @ * _ + - . / stay; any other UTF-16 unit below 256 becomes "%" and
+ * two upper-case hexadecimal digits, any other "%u" and four (so a character above U+FFFF gives
+ * two). A blank becomes "%20".
+ */
+export function GLOBAL_fn_percentEscape(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i];
+    const code = unit.charCodeAt(0);
+    if (PERCENT_PLAIN.test(unit)) out += unit;
+    else if (code < 256) out += `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
+    else out += `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
+  }
+  return out;
 }
 
 // Trimming

@@ -18,6 +18,7 @@ import { setDatabase } from '../platform/database';
 import { driverlist_var_lastloginusername } from './driverlist';
 import { register_var_checkcred } from './register';
 import { BASE_TABLES, UPGRADE_STEPS, schema_fn_alterStatement, schema_fn_createStatement, schema_fn_probeStatement, schema_fn_tableStatement } from './schema';
+import { settleTimers } from '../platform/testing/settle';
 
 // Neighbours whose calls the shell makes; the placeholders are replaced by spies, and the
 // operations other modules do not export yet are added, to show the shell reaches them by name.
@@ -33,10 +34,10 @@ const spies = vi.hoisted(() => ({
   backKey: vi.fn(),
   windowMessage: vi.fn(),
 }));
-vi.mock('../capture/pod', () => ({ pod_fn_getreasonforcancellation: spies.podOpen, pod_showrecipient: spies.podPanel }));
+vi.mock('../capture/pod', () => ({ pod_fn_getreasonforcancellation: spies.podOpen, pod_showrecipient: spies.podPanel, pod_fn_wireScreen: vi.fn() }));
 vi.mock('../capture/presort', () => ({ presort_fn_openPage: vi.fn(), presort_fn_connoteKeyPress: spies.presortKey, presort_fn_areaEnter: spies.presortArea }));
 vi.mock('../dispatch/message', async (original) => ({ ...(await original<object>()), message_fn_sendmsg_button: spies.sendMessage }));
-vi.mock('../transfer/statistic', async (original) => ({
+vi.mock('../transfer/statistic-screen', async (original) => ({
   ...(await original<object>()),
   statistic_fn_countcash: spies.countCash,
   statistic_fn_statisticList: spies.statisticList,
@@ -44,7 +45,6 @@ vi.mock('../transfer/statistic', async (original) => ({
 vi.mock('../transfer/gps', async (original) => ({ ...(await original<object>()), checkIfLocationIsOn: spies.locationCheck }));
 vi.mock('./backkey', async (original) => ({ ...(await original<object>()), onBackKeyDown: spies.backKey, displayMessage: spies.windowMessage }));
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
 
 /** Loads the document and reports the device ready, as the browser entry does; resolves once start-up has settled. */
 async function startUp(raw: Database, log: string[] = [], fragments = index_fn_fragments()): Promise<void> {
@@ -52,7 +52,7 @@ async function startUp(raw: Database, log: string[] = [], fragments = index_fn_f
   index_fn_loadDocument(fragments);
   fireDeviceReady();
   await whenIdle(raw);
-  await settle();
+  await settleTimers();
 }
 
 const COUNT = 'SELECT COUNT(*) AS cnt FROM tblCredentials';
@@ -246,7 +246,7 @@ describe('notification permission', () => {
     const dialogs = installDialogsDouble();
     dialogs.answerConfirms(ok);
     requestNotificationPermission();
-    await settle();
+    await settleTimers();
     expect(notifications.calls).toEqual(calls);
     expect(dialogs.shown.map((d) => `${d.kind}: ${d.text}`)).toEqual(shown);
   });
@@ -286,6 +286,8 @@ describe('main menu', () => {
     document.getElementById('right_slider_setting')!.click();
     expect(currentPanel()).toBe('right-panel');
     document.getElementById('index_statisticlink')!.click();
+    // The Statistics screen's code loads with its first opening.
+    await vi.waitFor(() => expect(spies.statisticList).toHaveBeenCalledTimes(1));
     expect(spies.countCash.mock.invocationCallOrder[0]).toBeLessThan(spies.statisticList.mock.invocationCallOrder[0]);
 
     spies.podOpen.mockClear();

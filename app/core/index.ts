@@ -2,13 +2,14 @@
 // device-event listeners, the page globals other modules share, the main menu with its header
 // status row and side panel, and the About dialog.
 import './index.css';
-import { db, type Database } from '../platform/database';
+import './setting.css';
+import { db } from '../platform/database';
 import * as device from '../platform/device';
 import { getConfig } from '../platform/config';
 import { isWebAddress } from '../platform/browser';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { clearAllNotifications, hasNotificationPermission, openNotificationSettings, requestNotificationAccess } from '../platform/notifications';
-import { screens_fn_mount } from '../platform/screens';
+import { onPageShow, screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
@@ -17,32 +18,37 @@ import { GLOBAL_appversion, openBrowser } from './globals';
 import {
   index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
 } from './page';
+import { index_fn_lazy } from './lazy';
 import { checkConnection, JS_ShowPageLoad } from './network';
 import {
-  register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreens,
+  register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreen,
 } from './register';
 import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
 import { setting_fn_inserttblSystemSuc } from './setting';
 import { hasReadPermission } from '../capture/camera';
 import { RefreshChecklist } from '../capture/checklist';
-import { enterKey, onBarcodeScanned } from '../capture/connote';
-import { eventlist_fn_listrecordEvent } from '../capture/eventlist';
+import { connote_fn_wireScreen, enterKey, onBarcodeScanned } from '../capture/connote';
+import { eventlist_fn_listrecordEvent, eventlist_fn_wireScreen } from '../capture/eventlist';
 import { outfordelivery_fn_gettcode } from '../capture/outfordelivery';
-import { pod_fn_getreasonforcancellation, pod_showrecipient } from '../capture/pod';
+import { pod_fn_getreasonforcancellation, pod_fn_wireScreen, pod_showrecipient } from '../capture/pod';
 import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage } from '../capture/presort';
-import { signature_fn_initPads } from '../capture/signature';
+import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
 import { job_fn_displayjoblist } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
-import { datapurge_fn_deleteTbl_Succ, JS_CheckFileSizes } from '../transfer/datapurge';
+import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn, gps_fn_wireScreen } from '../transfer/gps';
-import { statistic_fn_countcash, statistic_fn_statisticList } from '../transfer/statistic';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
 import setupScreens from './register.html?raw';
+import settingScreens from './setting.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
+import statisticScreen from '../transfer/statistic.html?raw';
+import dataPurgeScreens from '../transfer/datapurge.html?raw';
+import diagnosticsScreen from '../transfer/troubleshoot.html?raw';
+import messagingScreen from '../dispatch/message.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
@@ -54,14 +60,33 @@ export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
 // Loads of the document: each one counts, so start-up runs once per load.
 let index_var_document = 0;
 let index_var_readyFor = 0;
-// Removals of the device listeners of the current load.
+// Removals of the device listeners and screen hooks of the current load.
 let index_var_listeners: (() => void)[] = [];
+// The settings screens' code, loaded with their first opening and wired once per document.
+let index_var_settingScreens: ReturnType<typeof index_fn_settingScreens> | undefined;
+
+function index_fn_settingScreens() {
+  return index_fn_lazy(() => import('./settings-screen'), (module) => module.setting_fn_wireScreen());
+}
+
+// Screens off the main road: their code loads with their first opening, and is wired once per
+// load of the document.
+type StatisticScreen = typeof import('../transfer/statistic-screen');
+type DataPurgeScreen = typeof import('../transfer/datapurge-screen');
+type DiagnosticsScreen = typeof import('../transfer/troubleshoot');
+type LazyScreen<M> = (fn: (module: M) => void) => void;
+let index_var_statisticScreen: LazyScreen<StatisticScreen> = () => undefined;
+let index_var_dataPurgeScreen: LazyScreen<DataPurgeScreen> = () => undefined;
+let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined;
 
 // Load
 
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
-  return [signInScreen, menuScreens, setupScreens, dataTransferScreen, recordEventsScreens, podScreens, signatureScreen, enableLocationScreen];
+  return [
+    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens,
+    signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, enableLocationScreen,
+  ];
 }
 
 /**
@@ -79,10 +104,15 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_fn_resetPage();
   index_fn_fillMenu();
   index_fn_fillAbout();
-  register_fn_wireScreens();
+  register_fn_wireScreen();
   driverlist_fn_wireScreen();
   datatransfer_fn_wireScreen();
+  connote_fn_wireScreen();
+  eventlist_fn_wireScreen();
+  pod_fn_wireScreen();
+  signature_fn_wireScreen();
   gps_fn_wireScreen();
+  index_fn_lazyScreens();
 
   const load = index_var_document;
   const forThisLoad = (listener: () => void) => () => {
@@ -92,6 +122,20 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_fn_whenDocumentReady(forThisLoad(index_fn_documentReady));
   device.onDeviceReady(forThisLoad(requestNotificationPermission));
   index_var_listeners.push(device.onResume(clearAllNotifications));
+}
+
+// The lazy screens of this load. A page reached other than by its menu entry (Data Purge through
+// the file-count check, Diagnostics from the Advanced settings) loads its code when it shows.
+function index_fn_lazyScreens(): void {
+  index_var_statisticScreen = index_fn_lazy(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
+  index_var_dataPurgeScreen = index_fn_lazy(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
+  index_var_diagnosticsScreen = index_fn_lazy(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
+  index_var_listeners.push(
+    onPageShow('frmDataPurge', () => index_var_dataPurgeScreen(() => undefined)),
+    onPageShow('frmDisplayAllTracks', () => index_var_diagnosticsScreen(() => undefined)),
+    // A big-file warning held until sign-in opens Data Purge once a driver reaches the menu.
+    onPageShow('frmMenu', () => datapurge_fn_menuShown()),
+  );
 }
 
 /** The screen framework's set-up hook. The framework has no page or dialog transitions and no tap delay, so nothing needs switching off. */
@@ -127,45 +171,45 @@ export function onDeviceReady(): void {
   if (index_var_readyFor === index_var_document) return;
   index_var_readyFor = index_var_document;
 
-  // 1. Page transitions: the framework has none.
-  // 2. The About dialog's version.
+  // Page transitions: the framework has none.
+  // The About dialog's version.
   index_fn_setText('index_html_appVersion_aboutUs', GLOBAL_appversion);
-  // 3. Back key, battery and window messages.
+  // Back key, battery and window messages.
   index_var_listeners.push(device.onBackKey(onBackKeyDown), device.onBatteryStatus(onBatteryStatus), device.onWindowMessage(displayMessage));
-  // 4. The location check now, at every resume and, outside iOS, at every location-state change.
+  // The location check now, at every resume and, outside iOS, at every location-state change.
   checkIfLocationIsOn();
   index_var_listeners.push(device.onResume(checkIfLocationIsOn));
   if (device.getDevicePlatform() !== 'iOS' && device.hasLocationStateEvents()) {
     index_var_listeners.push(device.onLocationStateChange(() => checkIfLocationIsOn()));
   }
-  // 5. The busy indicator stays up until the sign-in routing or an error message hides it.
+  // The busy indicator stays up until the sign-in routing or an error message hides it.
   JS_ShowPageLoad();
-  // 6. The sled: only scanned codes matter.
+  // The sled: only scanned codes matter.
   sled_fn_init(() => undefined, () => undefined, onBarcodeScanned);
-  // 7. Focus tracking of the text fields the document holds now.
+  // Focus tracking of the text fields the document holds now.
   index_fn_trackTextFields();
-  // 8. The database: already open.
+  // The database: already open.
   const database = db;
-  // 9. Base tables.
+  // Base tables.
   database.transaction(index_fn_createTable, register_fn_registerList_Err, register_fn_registerListSuc);
-  // 10. The schema additions, each a transaction of its own.
+  // The schema additions, each a transaction of its own.
   if (index_var_firstInstall) schema_fn_queueUpgrades(database);
-  // 11. The header's network icon, without an alert.
+  // The header's network icon, without an alert.
   checkConnection(false, false);
-  // 12. The credential count; a missing column's addition, queued by its probe while it runs,
+  // The credential count; a missing column's addition, queued by its probe while it runs,
   // runs after the count and before anything the count's completion queues.
   if (index_var_firstInstall) {
     database.transaction(register_fn_checkcred, register_fn_registerList_Err2b, driverlist_fn_getLastLoginDriver);
     index_fn_setFirstInstall(false);
   }
-  // 13. DeviceFacts.
+  // DeviceFacts.
   const facts = device.getDeviceFacts();
   index_fn_setDeviceFacts(GLOBAL_appversion, `${facts.platform} ${facts.version}`, getConfig().deviceAddress);
-  // 14. The main menu's last-update line.
+  // The main menu's last-update line.
   index_fn_setText('RefreshLastUpdate', `last update at ${index_fn_clockTime(new Date())}`);
-  // 15. Too many photographs or signature files bring the driver to Data Purge.
+  // Too many photographs or signature files bring the driver to Data Purge.
   JS_CheckFileSizes();
-  // 16-20. Key handlers of later screens, on the fields the document holds.
+  // Key handlers of later screens, on the fields the document holds.
   for (const id of ['connoteno', 'textconnote', 'connoteno_ofd']) {
     index_fn_onEnter(id, (event) => enterKey(event));
   }
@@ -173,7 +217,7 @@ export function onDeviceReady(): void {
   document.getElementById('connoteno_presort')?.addEventListener('keydown', presort_fn_connoteKeyPress);
   index_fn_onEnter('area_presort', () => presort_fn_areaEnter());
   index_fn_onEnter('msg_textbox', () => message_fn_sendmsg_button('frmMessagingList', 'msg_textbox'));
-  // 21. iOS: the photo library's read permission.
+  // iOS: the photo library's read permission.
   if (device.getDevicePlatform() === 'iOS') hasReadPermission();
 }
 
@@ -204,7 +248,7 @@ export function index_fn_clockTime(time: Date): string {
   return [time.getHours(), time.getMinutes(), time.getSeconds()].map((part) => String(part).padStart(2, '0')).join(':');
 }
 
-/** Start-up step 7: every text area and single-line text input of the document records its id in FieldOnFocusID when it takes the focus. */
+/** At start-up, every text area and single-line text input of the document records its id in FieldOnFocusID when it takes the focus. */
 export function index_fn_trackTextFields(): void {
   for (const field of document.querySelectorAll<HTMLElement>('textarea, input[type="text"], input:not([type])')) {
     field.addEventListener('focus', () => {
@@ -246,21 +290,25 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
   ['index_presortlink', () => presort_fn_openPage()],
   ['send-events-link', () => datatransfer_fn_sendEventsTap()],
   ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
-  ['index_settinglink', () => setting_fn_inserttblSystemSuc('menu')],
-  ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
-  ['index_statisticlink', () => {
-    statistic_fn_countcash();
-    statistic_fn_statisticList();
+  ['index_settinglink', () => {
+    setting_fn_inserttblSystemSuc('menu');
+    index_var_settingScreens?.(() => undefined);
   }],
+  ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
+  ['index_statisticlink', () => index_var_statisticScreen((m) => {
+    m.statistic_fn_countcash();
+    m.statistic_fn_statisticList();
+  })],
   ['index_checklistlink', () => RefreshChecklist()],
   ['index_pluginslink', () => correctFrameSize()],
-  ['index_datapurgelink', () => datapurge_fn_deleteTbl_Succ()],
+  ['index_datapurgelink', () => index_var_dataPurgeScreen((m) => m.datapurge_fn_deleteTbl_Succ())],
   ['index_paynowlink', () => openPaynowPopup('setting')],
   ['index_myprofilelink', () => correctFrameSize2()],
 ];
 
 // The menu's own wiring and the analytics frame, at each load.
 function index_fn_fillMenu(): void {
+  index_var_settingScreens = index_fn_settingScreens();
   for (const [id, action] of INDEX_MENU_ACTIONS) {
     document.getElementById(id)?.addEventListener('click', () => action());
   }

@@ -1,6 +1,7 @@
 // Screens off the main road load their code with their first opening, so the first screen starts
 // with less to fetch and compile. Their markup is part of the document from the start; only the
 // code waits. The service worker keeps every chunk, so a lazy screen opens offline as well.
+import { loadCode } from '../platform/loading';
 import { alertg, JS_HidePageLoad } from './network';
 
 export const index_var_lazyLoadFailed = 'This screen could not be loaded. Check the connection and try again.';
@@ -18,7 +19,7 @@ export function index_fn_lazy<M>(load: () => Promise<M>, wire?: (module: M) => v
       fn(loaded);
       return;
     }
-    loading ??= load().then((module) => {
+    loading ??= loadCode(load).then((module) => {
       if (loaded === undefined) {
         loaded = module;
         wire?.(module);

@@ -8,12 +8,16 @@ import {
   JS_HidePageLoad,
   JS_ShowPageLoad,
   network_fn_isOffline,
+  network_fn_sqlError,
+  network_fn_sqlErrorCallback,
   network_var_checkInternet,
   playBeep,
   playBeep2,
   SaveJson,
   SaveKeyItem,
 } from './network';
+import type { SqlErrorCallback } from '../platform/database';
+import { closeMemoryDatabase, openMemoryDatabase, whenIdle } from '../platform/testing/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installBusyDouble, isBusyShown, useBrowserBusy } from '../platform/busy';
 import { installNetworkInfoDouble, useBrowserNetworkInfo, type ConnectionReport, type NetworkInfoDouble } from '../platform/network-info';
@@ -164,6 +168,28 @@ describe('alertg', () => {
       { kind: 'messageBox', title: 'Wendrolix', text: 'first' },
       { kind: 'messageBox', title: 'Wendrolix', text: 'second' },
     ]);
+  });
+});
+
+describe('database error callbacks', () => {
+  it.each([
+    ['a failed statement', (cb: SqlErrorCallback) => cb({ executeSql() {} }, { code: 5, message: 'no such table: tblTrack' })],
+    ['a failed transaction', (cb: SqlErrorCallback) => cb({ code: 5, message: 'no such table: tblTrack' })],
+  ])('%s hides the busy indicator and shows the context and the message once', (_name, fail) => {
+    lang_fn_setTexts(lang_en);
+    const busy = installBusyDouble();
+    JS_ShowPageLoad();
+    fail(network_fn_sqlError('DT select track'));
+    expect(busy.visible).toBe(false);
+    expect(dialogs.shown).toEqual([{ kind: 'messageBox', title: 'Wendrolix', text: 'DT select track: An error has occurred! no such table: tblTrack' }]);
+  });
+
+  it('a failed statement through the real engine reaches the driver once, in the text the format makes', async () => {
+    const db = await openMemoryDatabase();
+    db.transaction((tx) => tx.executeSql('SELECT * FROM tblTrack', [], undefined, network_fn_sqlErrorCallback((m) => `Get COD Amount :${m}`)));
+    await whenIdle(db);
+    closeMemoryDatabase(db);
+    expect(dialogs.shown).toEqual([{ kind: 'messageBox', title: 'Wendrolix', text: 'Get COD Amount :could not prepare statement (1 no such table: tblTrack)' }]);
   });
 });
 

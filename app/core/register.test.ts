@@ -1,8 +1,7 @@
 // Provisioning a device from the set-up screen, and Clear & Reset, end to end: the real start-up
 // on the real engine, the real markup in jsdom, the stand-in's provisioning origin for an address.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../platform/database';
 import { installBusyDouble, type BusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../platform/device';
@@ -12,7 +11,7 @@ import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
-import { countRequests, settle, startFlowOffice } from '../platform/testing/flow';
+import { settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials, eventlist_var_AccessID, eventlist_var_EntityID } from '../capture/eventlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from './globals';
 import { index_fn_loadDocument } from './index';
@@ -25,7 +24,7 @@ import { setting_fn_getValue } from './setting';
 const spies = vi.hoisted(() => ({ templates: vi.fn() }));
 vi.mock('../dispatch/sms', () => ({ sms_fn_downloadSmsTemplate: spies.templates }));
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
@@ -33,17 +32,6 @@ let device: DeviceDouble;
 
 const pause = (ms = 0) => new Promise((done) => setTimeout(done, ms));
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-  countRequests();
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await office.close();
-});
-
-/** Waits until the queue, the requests, the language load and what follows them have all run. */
-const settleAll = () => settle(db, { quietRounds: 3, pauseMs: 5 });
 
 const eventCodeDownloads = () => office.journal.entries.filter((entry) => entry.method === 'WSMAppGetEventList').length;
 
@@ -52,7 +40,7 @@ async function startUp(): Promise<void> {
   setDatabase(db);
   index_fn_loadDocument();
   fireDeviceReady();
-  await settleAll();
+  await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 }
 
 const digestOf = (password: string) => createHash('sha256').update(password + office.config.salt).digest('hex');
@@ -86,7 +74,7 @@ async function provision(text: string): Promise<void> {
   showPage('frmSetup');
   field<HTMLTextAreaElement>('setup_document').value = text;
   field('setup_submit').click();
-  await settleAll();
+  await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 }
 
 const row = async (table: string) => (await selectRows(db, `SELECT * FROM ${table}`))[0];
@@ -236,7 +224,7 @@ describe('provisioning', () => {
     Object.defineProperty(input, 'files', { value: [new File([provisioningDocument()], 'device.xml', { type: 'text/xml' })], configurable: true });
     field('setup_submit').click();
     await pause(5);
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     expect(await selectRows(db, 'SELECT COUNT(*) AS n FROM tblEmployee')).toEqual([{ n: 3 }]);
     expect(currentPage()).toBe('login_Form');
@@ -251,7 +239,7 @@ describe('provisioning', () => {
     field('setup_url').value = url;
     field<HTMLTextAreaElement>('setup_document').value = pasted;
     field('setup_submit').click();
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     expect(dialogs.texts()).toEqual([expect.stringMatching(message)]);
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -280,7 +268,7 @@ describe('provisioning from the stand-in', () => {
     field('setup_url').value = office.provisioningUrl;
     field('setup_submit').click();
     for (let i = 0; i < 50 && currentPage() !== 'login_Form'; i++) await pause(20);
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     const demo = office.data;
     expect(await selectRows(db, 'SELECT EntityID FROM tblCredentials')).toEqual([{ EntityID: demo.account.EntityID }]);
@@ -321,7 +309,7 @@ describe('Clear & Reset', () => {
     await openConfirmation();
     expect(currentPage()).toBe('frmClearAndResetConfirmation');
     field('register_clearAndReset_confirm').click();
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     for (const table of REGISTER_TABLES) expect(await selectRows(db, `SELECT * FROM ${table}`), table).toEqual([]);
     expect(device.reloads()).toBe(1);
@@ -333,7 +321,7 @@ describe('Clear & Reset', () => {
     await runSql(db, ["CREATE TRIGGER keep BEFORE DELETE ON tblImages BEGIN SELECT RAISE(ABORT, 'locked'); END", "INSERT INTO tblImages (ImageRef) VALUES ('x')"]);
     await openConfirmation();
     field('register_clearAndReset_confirm').click();
-    await settleAll();
+    await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
     expect(dialogs.texts()).toContainEqual(expect.stringMatching(/^Clear And Reset Error: .*locked/));
     expect(await selectRows(db, 'SELECT COUNT(*) AS n FROM tblCredentials')).toEqual([{ n: 1 }]);

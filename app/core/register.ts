@@ -5,12 +5,12 @@
 //
 // The provisioning document carries clear passwords and PINs: it is never logged or shown, and
 // only its cleaned values and password digests are stored.
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/database';
+import type { SqlError, SqlResultSet, SqlTransaction, SqlErrorCallback } from '../platform/database';
 import { reloadApp } from '../platform/device';
 import { hasChosenFile, readChosenFile, type ChosenFileFailure } from '../platform/file-chooser';
 import { plainAlert } from '../platform/dialogs';
 import { httpGet } from '../platform/http';
-import { goBack, showPage } from '../platform/screens';
+import { showPage } from '../platform/screens';
 import { parseXml, xmlField, xmlRecords } from '../platform/xml';
 import { getConfig } from '../platform/config';
 import { eventlist_fn_downloadeventlist, eventlist_fn_setCredentials } from '../capture/eventlist';
@@ -18,8 +18,8 @@ import { sms_fn_downloadSmsTemplate } from '../dispatch/sms';
 import { driverlist_fn_deleteevent, driverlist_fn_getDriverListSuc } from './driverlist';
 import { GLOBAL_fn_digest, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, trim } from './globals';
 import { index_var_verno } from './page';
-import { db } from '../platform/database';
-import { alertg, JS_HidePageLoad, JS_ShowPageLoad } from './network';
+import { db, sqlErrorCallback } from '../platform/database';
+import { alertg, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback } from './network';
 import { setting_fn_inserttblSystemSuc } from './setting';
 
 // Credential count
@@ -397,13 +397,12 @@ export function register_fn_setupSubmit(): void {
 }
 
 /** Wires the set-up and Clear & Reset screens of the document just loaded. */
-export function register_fn_wireScreens(): void {
+export function register_fn_wireScreen(): void {
   document.getElementById('setup_submit')?.addEventListener('click', () => register_fn_setupSubmit());
   document.getElementById('register_clearAndReset_back')?.addEventListener('click', (event) => {
     event.preventDefault();
-    // The Advanced settings screen leads here; until the document holds it, Back goes back.
-    if (document.getElementById('frmAdvanced')) showPage('frmAdvanced');
-    else goBack();
+    // The Advanced settings screen leads here.
+    showPage('frmAdvanced');
   });
   document.getElementById('register_clearAndReset_confirm')?.addEventListener('click', () => register_fn_clearAndReset());
 }
@@ -429,18 +428,8 @@ export function register_fn_clearAllDatabase(tx: SqlTransaction): void {
 // Error callbacks. Each serves as a transaction's or a statement's error callback and shows its
 // text followed directly by the database's message.
 
-type RegisterErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function register_fn_errorText(txOrError: SqlTransaction | SqlError, error?: SqlError): string {
-  const failure = error ?? txOrError;
-  return typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure);
-}
-
-function register_fn_errorCallback(text: string, hideBusy = true): RegisterErrorCallback {
-  return (txOrError, error) => {
-    if (hideBusy) JS_HidePageLoad();
-    alertg(text + register_fn_errorText(txOrError, error));
-  };
+function register_fn_errorCallback(text: string, hideBusy = true): SqlErrorCallback {
+  return hideBusy ? network_fn_sqlErrorCallback((message) => text + message) : sqlErrorCallback((message) => alertg(text + message));
 }
 
 /** The start-up transaction that creates the base tables. */

@@ -11,7 +11,7 @@ import { installLocationDouble } from '../platform/location';
 import { installNetworkInfoDouble } from '../platform/network-info';
 import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage } from '../platform/screens';
-import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
+import { openMemoryDatabase, runSql } from '../platform/testing/database';
 import { tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_resetTexts } from '../language/texts';
 import { datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
@@ -25,24 +25,12 @@ import {
   setting_fn_setValues, setting_fn_transferWindow, setting_var_autopopulate, setting_var_blockscan, setting_var_checknum, setting_var_selectfrom,
   setting_var_windowOpen, setting_validateaccstatus, SETTING_RELOAD_MS,
 } from './setting';
+import { settleQueue } from '../platform/testing/settle';
 
 const spies = vi.hoisted(() => ({
   tick: vi.fn(),
 }));
 vi.mock('../dispatch/runsheet', async (original) => ({ ...(await original<object>()), runsheet_fn_refresh_dataTransfer: spies.tick }));
-
-// A few controls of the settings screens, as the screens will hold them.
-const CONTROLS = `<section data-role="page" id="frmSettingsFixture">
-  <input type="text" id="comp_name" /><input type="checkbox" id="checkbox_showref3" checked />
-  <input type="checkbox" id="checkbox_autorecipientname" /><input type="checkbox" id="checkbox_checknumber" />
-  <input type="checkbox" id="checkbox_gps" /><input type="checkbox" id="required_gps" />
-  <select id="select_rs_old"><option value="no">No</option><option value="yes">Yes</option></select><input type="text" id="runsheet_days" />
-  <select id="select_rs_sort"><option value="scan">Scan</option><option value="connote">Connote</option><option value="postcode">Postcode</option></select>
-  <select id="select_autopopulate"><option value="enabled">Enabled</option><option value="disabled">Disabled</option></select>
-  <label><input type="radio" name="radio_navigation" value="off" /></label><label><input type="radio" name="radio_navigation" value="google" /></label>
-  <label><input type="radio" name="radio_navigation" value="sygic" /></label>
-  <input type="checkbox" id="checkbox_mon" /><input type="checkbox" id="checkbox_sun" checked /><input type="text" id="timeFrom" /><input type="text" id="timeTo" />
-</section>`;
 
 let raw: Database;
 let log: string[];
@@ -51,12 +39,6 @@ let device: DeviceDouble;
 
 const loads = () => log.filter((sql) => sql === 'SELECT * FROM tblSystem').length;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await whenIdle(raw);
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
 
 const ROW: Record<string, string | null> = {
   SystemCompanyName: 'Demo Couriers', SystemLanguage: 'en', SystemAppVersion: 'WD2.2.36', SystemDeviceRegister: 'R-9',
@@ -77,7 +59,7 @@ async function load(mode: string, changes: Record<string, string | null> = {}): 
     await runSql(raw, [[`UPDATE tblSystem SET ${columns.map((c) => `${c} = ?`).join(', ')}`, Object.values(changes)]]);
   }
   setting_fn_inserttblSystemSuc(mode);
-  await settle();
+  await settleQueue(raw, 3);
 }
 
 const slot = (name: string) => document.querySelector(`#frmMenu .${name}`)!;
@@ -102,9 +84,9 @@ beforeEach(async () => {
   raw = await openMemoryDatabase();
   // The start-up of an unprovisioned device creates the schema and sets the running version.
   setDatabase(tracedDatabase(raw, log));
-  index_fn_loadDocument([...index_fn_fragments(), CONTROLS]);
+  index_fn_loadDocument(index_fn_fragments());
   fireDeviceReady();
-  await settle();
+  await settleQueue(raw, 3);
   log.length = 0;
 });
 afterEach(() => {
@@ -129,6 +111,8 @@ describe('the transfer window', () => {
   });
 
   it('opens the window of the load: the schedule icon empties and one tick runs, unless the tick is running', async () => {
+    // A day box the list does not name keeps its state.
+    (document.getElementById('checkbox_sun') as HTMLInputElement).checked = true;
     await seed();
     await load('refresh');
     expect(setting_var_windowOpen).toBe(true);
@@ -156,6 +140,7 @@ describe('the transfer window', () => {
 
 describe('a load', () => {
   it('fills the store, its published forms, the header icons and the controls on the page', async () => {
+    (document.getElementById('checkbox_showref3') as HTMLInputElement).checked = true;
     await seed();
     await load('refresh');
 
@@ -315,16 +300,16 @@ describe('the reload timer', () => {
     expect(setting_var_selectfrom).toBe('refresh');
 
     await vi.advanceTimersByTimeAsync(SETTING_RELOAD_MS - 10);
-    await settle();
+    await settleQueue(raw, 3);
     expect(loads()).toBe(3);
     await vi.advanceTimersByTimeAsync(10);
-    await settle();
+    await settleQueue(raw, 3);
     expect(loads()).toBe(4);
 
     await load('login');
     expect(loads()).toBe(5);
     await vi.advanceTimersByTimeAsync(SETTING_RELOAD_MS);
-    await settle();
+    await settleQueue(raw, 3);
     expect(loads()).toBe(6);
   });
 });

@@ -3,7 +3,7 @@
 // the load that copies the row into the store and its view and carries out what follows from it
 // (the app-version check, the language, the completion of a sign-in, the header icons, position
 // capture, the transfer window and the PayNow entries), repeated every 300000 ms.
-import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import type { SqlResultSet, SqlRow, SqlTransaction } from '../platform/database';
 import { isWebAddress } from '../platform/browser';
 import { getDevicePlatform } from '../platform/device';
 import { getCurrentPosition } from '../platform/geolocation';
@@ -16,17 +16,18 @@ import { runsheet_fn_refresh_dataTransfer } from '../dispatch/runsheet';
 import { datatransfer_fn_setEmpPassword } from '../transfer/datatransfer';
 import { checkIfLocationIsOn, gps_fn_autogetlocation, gps_fn_onError2, gps_fn_onSuccess, isLocationAuthorized } from '../transfer/gps';
 import {
-  driverlist_fn_DriverList_Err13, driverlist_fn_getDriverListSuc, driverlist_fn_ListDriverList, driverlist_var_getpassword,
+  driverlist_fn_appGetUserList, driverlist_fn_DriverList_Err13, driverlist_fn_getDriverListSuc, driverlist_fn_ListDriverList, driverlist_var_getpassword,
   driverlist_var_getusername,
 } from './driverlist';
 import {
-  GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setNavigationOff, GLOBAL_fn_setSettingAutoRefresh, GLOBAL_gpsAutoRefresh,
+  GLOBAL_dloadlatestsetting, GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setNavigationOff, GLOBAL_updatehandheldlog, GLOBAL_fn_setSettingAutoRefresh, GLOBAL_gpsAutoRefresh,
   GLOBAL_navigation_off, GLOBAL_runsheetAutoRefresh, GLOBAL_settingAutoRefresh,
 } from './globals';
-import { index_var_verno } from './page';
-import { db } from '../platform/database';
+import { index_var_osversion, index_var_verno } from './page';
+import { db, textOf, sqlErrorCallback, rowsOf } from '../platform/database';
 import { alertg, checkConnection, JS_GetGPS, network_fn_isOffline } from './network';
-import { register_fn_setDeviceSID } from './register';
+import { register_fn_setDeviceSID, register_var_deviceSID } from './register';
+import { GLOBAL_fn_callws, GLOBAL_fn_wserrtext, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords } from './webservice';
 
 // The store: the values of the last good load (and of the saves since), by column.
 let setting_var_store: Record<string, string> = {};
@@ -83,6 +84,8 @@ export const weekday = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as cons
 export let ontime = '0';
 /** The transfer window as the latest load found it; the header's schedule icon is empty exactly while it is open. */
 export let setting_var_windowOpen = false;
+/** The pending auto-transfer tick: the one timer, shared with the tick itself. */
+export let setting_var_autoRefresh: ReturnType<typeof setTimeout> | undefined;
 /** The reload timer. */
 export let setting_var_checkUpdate: ReturnType<typeof setTimeout> | undefined;
 
@@ -112,12 +115,6 @@ export function setting_fn_setSelectfrom(mode: string): void {
   setting_var_selectfrom = mode;
 }
 
-// A stored value as text: NULL (a column an upgrade added to an existing row) reads as empty.
-function setting_fn_text(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
-  return String(value);
-}
 
 // Reload
 
@@ -163,45 +160,51 @@ export function setting_fn_clockText(time: Date): string {
  * position capture, the transfer window and the PayNow entries, in that order. No row, no change.
  */
 export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResultSet, mode: string = setting_var_selectfrom): void {
-  for (let i = 0; i < results.rows.length; i++) {
-    const row = results.rows.item(i);
-    // 1. Device registration.
-    register_fn_setDeviceSID(setting_fn_text(row.SystemDeviceRegister));
-    // 2. The app-version log goes once per installed version, at its first load with a connection.
+  for (const row of rowsOf(results)) {
+    // Device registration.
+    register_fn_setDeviceSID(textOf(row.SystemDeviceRegister));
+    // The app-version log goes once per installed version, at its first load with a connection.
     setting_fn_checkVersion(tx, row);
-    // 3. The store, its published forms and its view.
+    // The store, its published forms and its view.
     setting_fn_applyRow(row);
-    // 4. Language; the load goes on without waiting.
+    // Language; the load goes on without waiting.
     loadJs(setting_fn_getValue('SystemLanguage'), () => {
       lang_fn_language();
       if (mode === 'deviceR') db.transaction(driverlist_fn_ListDriverList, driverlist_fn_DriverList_Err13);
       else if (mode === 'register') driverlist_fn_getDriverListSuc();
     });
-    // 5. The General screen's slider shows the loaded quality.
+    // The General screen's slider shows the loaded quality.
     if (mode === 'menu') setting_fn_setField('slider', setting_fn_getValue('SystemImgQuality'));
-    // 6. The completion of a sign-in.
+    // The completion of a sign-in.
     if (mode === 'login') {
       eventlist_fn_downloadeventlist('setting');
       // The attempt's digest goes to the credential check as it is: a digest is never digested again.
       datatransfer_fn_setEmpPassword(driverlist_var_getpassword);
-      message_fn_getMessageSuc();
-      // The main menu is only for a signed-in driver; one signed out in the meantime sees sign-in.
-      showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
+      setting_fn_endSignIn();
     }
-    // 7. Navigation icon.
+    // Navigation icon.
     setting_fn_navigationIcon(GLOBAL_navigation_off);
-    // 8. Position capture.
+    // Position capture.
     setting_fn_positionCapture();
-    // 9. Transfer window.
+    // Transfer window.
     setting_fn_applyTransferWindow();
-    // 10. PayNow entries.
-    setting_fn_showPayNow();
+    // PayNow entries.
+    if (setting_displaypaynowqr) setting_fn_showPayNow(setting_paynowqrcodelink);
   }
+  // A device provisioned without a settings row still takes a signed-in driver to the main menu.
+  if (mode === 'login' && results.rows.length === 0) setting_fn_endSignIn();
 }
 
-// Load step 2: a new version is logged when a connection is there, and stored either way.
+// The end of a sign-in's load: the notices, then the main menu, which is only for a signed-in
+// driver (one signed out in the meantime sees sign-in).
+function setting_fn_endSignIn(): void {
+  message_fn_getMessageSuc();
+  showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
+}
+
+// The app-version log: a new version is logged when a connection is there, and stored either way.
 function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
-  if (setting_fn_text(row.SystemAppVersion) === index_var_verno) return;
+  if (textOf(row.SystemAppVersion) === index_var_verno) return;
   checkConnection(false, false);
   if (!network_fn_isOffline()) {
     db.transaction(setting_fn_updatewsversionlog, () => undefined, setting_fn_updatewsversionlogSuc);
@@ -210,7 +213,7 @@ function setting_fn_checkVersion(tx: SqlTransaction, row: SqlRow): void {
   row.SystemAppVersion = index_var_verno;
 }
 
-// Load step 3
+// The store, its published forms and its view
 
 // Check boxes that show a flag, and the published form each sets: ticked and '1' (or true) exactly when the flag is '1'.
 const SETTING_FLAG_BOXES: readonly (readonly [column: string, box: string, publish?: (on: boolean) => void])[] = [
@@ -260,7 +263,7 @@ const SETTING_PHOTO_GROUPS: readonly (readonly [column: string, group: string])[
 /** Copies a row into the store, its published forms and the controls of the settings screens that are on the page. */
 export function setting_fn_applyRow(row: SqlRow): void {
   const values: Record<string, string> = {};
-  for (const [column, value] of Object.entries(row)) values[column] = setting_fn_text(value);
+  for (const [column, value] of Object.entries(row)) values[column] = textOf(value);
   setting_var_store = values;
   const v = setting_fn_getValue;
 
@@ -298,18 +301,9 @@ export function setting_fn_applyRow(row: SqlRow): void {
   setting_fn_setChoice('select_PODSetting', ({ '1,1': 'recipientSignature', '1,0': 'signature', '0,1': 'recipients' } as Record<string, string>)[pod]);
 
   // Auto-populate: first from what the back office allows, then the driver's own choice.
-  const prepopulate = v('SystemPrepopulateJobShipment') === '1';
-  setting_var_autopopulate = prepopulate ? 'enabled' : 'disabled';
-  if (v('SystemJobCnAutoShow') === '1') setting_var_autopopulate = 'enabled';
-  else if (v('SystemJobCnAutoShow') === '0') setting_var_autopopulate = 'disabled';
+  setting_fn_deriveModes();
   setting_fn_setChoice('select_autopopulate', setting_var_autopopulate);
-  setting_fn_setLocked('select_autopopulate', !prepopulate);
-
-  // Block scan: the stored mode, then the driver's choice when it holds one.
-  const scan = v('SystemBlockScan');
-  setting_var_blockscan = scan === 'reject' ? 'reject' : scan === 'prompt' ? 'prompt' : 'disable';
-  const chosen = ({ D: 'disable', R: 'reject', P: 'prompt' } as const)[v('SystemBlockEvent') as 'D' | 'R' | 'P'];
-  if (chosen) setting_var_blockscan = chosen;
+  setting_fn_setLocked('select_autopopulate', v('SystemPrepopulateJobShipment') !== '1');
   setting_fn_setChoice('select_blockevent', setting_var_blockscan);
 
   if (v('BlankTrackNotes') !== '') {
@@ -329,6 +323,82 @@ export function setting_fn_applyRow(row: SqlRow): void {
   // The company line of the About dialog.
   const company = document.getElementById('index_html_companyName_aboutUs');
   if (company) company.textContent = v('SystemCompanyName');
+}
+
+// The two modes the store publishes from pairs of columns.
+function setting_fn_deriveModes(): void {
+  const v = setting_fn_getValue;
+  // Auto-populate: first from what the back office allows, then the driver's own choice.
+  setting_var_autopopulate = v('SystemPrepopulateJobShipment') === '1' ? 'enabled' : 'disabled';
+  if (v('SystemJobCnAutoShow') === '1') setting_var_autopopulate = 'enabled';
+  else if (v('SystemJobCnAutoShow') === '0') setting_var_autopopulate = 'disabled';
+  // Block scan: the provisioned mode, then the driver's choice when it holds one.
+  const scan = v('SystemBlockScan');
+  setting_var_blockscan = scan === 'reject' ? 'reject' : scan === 'prompt' ? 'prompt' : 'disable';
+  const chosen = ({ D: 'disable', R: 'reject', P: 'prompt' } as const)[v('SystemBlockEvent') as 'D' | 'R' | 'P'];
+  if (chosen) setting_var_blockscan = chosen;
+}
+
+// Saves: the settings screens' module writes the store through these.
+
+/** What the General save publishes from its screen before it writes the row. */
+export interface SettingScreenForms {
+  validatecollectamount: boolean;
+  validateaccstatus: boolean;
+  autorecipientname: boolean;
+  checknum: string;
+  allowduplicate: string;
+  generaterunsheet: string;
+  sendSMS: string;
+  SMSContent: string;
+  ofdDriver: string;
+  presortEnable: string;
+}
+
+/** Sets the published forms that the General save takes from its screen. */
+export function setting_fn_publishScreen(forms: SettingScreenForms): void {
+  setting_validatecollectamount = forms.validatecollectamount;
+  setting_validateaccstatus = forms.validateaccstatus;
+  setting_autorecipientname = forms.autorecipientname;
+  setting_var_checknum = forms.checknum;
+  setting_var_allowduplicate = forms.allowduplicate;
+  setting_generaterunsheet_save = forms.generaterunsheet;
+  setting_sendSMS_save = forms.sendSMS;
+  setting_SMSContent_save = forms.SMSContent;
+  setting_var_ofd_driver = forms.ofdDriver;
+  setting_var_presort_enable = forms.presortEnable;
+}
+
+/** Takes the values a save has written to the row into the store; the modes published from them follow. */
+export function setting_fn_takeSaved(values: Readonly<Record<string, string>>): void {
+  setting_var_store = { ...setting_var_store, ...values };
+  if (Object.hasOwn(values, 'SystemPublicWebService')) GLOBAL_webservice = values.SystemPublicWebService;
+  setting_fn_deriveModes();
+}
+
+/** Sets the last accepted number of days of historical run sheets. */
+export function setting_fn_setDelvrunDays(days: string): void {
+  setting_delvrun_days = days;
+}
+
+/** The weekday name of the clock that the latest reload request took ("mon"). */
+export function setting_fn_requestDay(): string {
+  return weekday[date.getDay()];
+}
+
+/** Sets the transfer window as the Transfer save found it. */
+export function setting_fn_setTransferWindow(onday: string, open: boolean): void {
+  ontime = onday;
+  setting_var_windowOpen = open;
+}
+
+/**
+ * Arms the auto-transfer tick to run once after ms, replacing any pending arming, so one tick
+ * chain runs at most; without a tick it only cancels the pending one.
+ */
+export function setting_fn_setAutoRefresh(tick?: () => void, ms = 0): void {
+  clearTimeout(setting_var_autoRefresh);
+  setting_var_autoRefresh = tick ? setTimeout(tick, ms) : undefined;
 }
 
 // Controls of the settings screens: each is set only when the page holds it.
@@ -354,7 +424,7 @@ function setting_fn_setChoice(id: string, value: string | undefined): void {
   if ([...choice.options].some((option) => option.value === value)) choice.value = value;
 }
 
-// Load step 4
+// Language
 
 /** The language code whose file is read: one of the shipped codes as stored, else English. */
 export function setting_fn_languageFile(code: string): string {
@@ -372,21 +442,27 @@ export function loadJs(code: string, completion: () => void): void {
 
 // Header icons: every page's header row carries its own copy of each slot, so slots go by class.
 
-function setting_fn_setHeaderIcon(slotClass: string, icon: { src: string; alt: string; onTap: () => void } | null): void {
+// An icon without onTap is shown as a plain image that takes no tap.
+function setting_fn_setHeaderIcon(slotClass: string, icon: { src: string; alt: string; onTap?: () => void } | null): void {
   for (const slot of document.querySelectorAll(`.${slotClass}`)) {
     if (!icon) {
       slot.replaceChildren();
+      continue;
+    }
+    const image = document.createElement('img');
+    image.src = icon.src;
+    image.alt = icon.alt;
+    const onTap = icon.onTap;
+    if (!onTap) {
+      slot.replaceChildren(image);
       continue;
     }
     const link = document.createElement('a');
     link.href = '#';
     link.addEventListener('click', (event) => {
       event.preventDefault();
-      icon.onTap();
+      onTap();
     });
-    const image = document.createElement('img');
-    image.src = icon.src;
-    image.alt = icon.alt;
     link.append(image);
     slot.replaceChildren(link);
   }
@@ -401,15 +477,18 @@ export function setting_fn_navigationIcon(choice: string): void {
   });
 }
 
-/** The position icon: the globe while capture is on; a tap tells so and takes one reading. */
-export function setting_fn_gpsIcon(on: boolean): void {
+/**
+ * The position icon: the globe while capture is on; a tap tells so and takes one reading. The
+ * General save shows it without a tap action, until the next load.
+ */
+export function setting_fn_gpsIcon(on: boolean, tappable = true): void {
   setting_fn_setHeaderIcon('menu-gps', on ? {
     src: SETTING_ICON_GPS,
     alt: 'GPS',
-    onTap: () => {
+    onTap: tappable ? () => {
       alertg(lang_text('lang_tmenu_gpson_alert'));
       JS_GetGPS();
-    },
+    } : undefined,
   } : null);
 }
 
@@ -431,7 +510,7 @@ export function setting_fn_scheduleIcon(open: boolean): void {
   });
 }
 
-// Load step 8
+// Position capture
 
 function setting_fn_positionCapture(): void {
   const required = setting_fn_getValue('SystemGpsEnable') === '1';
@@ -457,7 +536,7 @@ function setting_fn_positionCapture(): void {
   }
 }
 
-// Load step 9: the transfer window
+// The transfer window
 
 export interface TransferWindow {
   /** '1' when today is one of the transfer days. */
@@ -501,16 +580,16 @@ function setting_fn_applyTransferWindow(): void {
   if (found.open && !GLOBAL_runsheetAutoRefresh) runsheet_fn_refresh_dataTransfer();
 }
 
-// Load step 10: once shown, the PayNow entries stay for the rest of the run.
+// PayNow entries: once shown, the PayNow entries stay for the rest of the run.
 
-function setting_fn_showPayNow(): void {
-  if (!setting_displaypaynowqr || setting_paynowqrcodelink === '') return;
+function setting_fn_showPayNow(link: string): void {
+  if (link === '') return;
   for (const id of ['paynowqrsetting', 'recordeventpaynow', 'podpaynow']) {
     const entry = document.getElementById(id);
     if (entry) entry.hidden = false;
   }
   const frame = document.getElementById('paynowPopupImg');
-  if (frame instanceof HTMLIFrameElement && isWebAddress(setting_paynowqrcodelink)) frame.src = setting_paynowqrcodelink;
+  if (frame instanceof HTMLIFrameElement && isWebAddress(link)) frame.src = link;
 }
 
 // Position capture switched off by a failed reading
@@ -522,32 +601,37 @@ export function setting_fn_updateGPSdisabled(tx: SqlTransaction): void {
   });
 }
 
-// Settings synchronisation and the app-version log (filled by the settings synchronisation issue)
+// The app-version log
 
 /** Transaction body of the app-version log: reloads the account credentials first. */
 export function setting_fn_updatewsversionlog(_tx: SqlTransaction): void {
   eventlist_fn_downloadeventlist('auto');
 }
 
-/** Sends the app-version log once the credentials are loaded (filled by the settings synchronisation issue). */
-export function setting_fn_updatewsversionlogSuc(): void {}
+/**
+ * Completion of the app-version log's transaction: tells the back office which version this
+ * device runs, with the credentials as they are held now. Only a registered device sends it; the
+ * reply is not used and nothing is retried.
+ */
+export function setting_fn_updatewsversionlogSuc(): void {
+  if (register_var_deviceSID === '') return;
+  GLOBAL_fn_callws({
+    method: GLOBAL_updatehandheldlog,
+    verb: 'GET',
+    envelope: 'entity',
+    fields: [['HandHeldLogSID', register_var_deviceSID], ['AppVersion', index_var_verno], ['OSVersion', index_var_osversion]],
+    onReply: () => undefined,
+    onFailure: () => undefined,
+  });
+}
 
 // Error callbacks of the settings module: the context, then the error; the busy indicator stays as it is.
 
-function setting_fn_errorText(txOrError: SqlTransaction | SqlError, error?: SqlError): string {
-  const failure = error ?? txOrError;
-  return typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message) : String(failure);
-}
-
 /** The position loop's capture-off update. */
-export function setting_fn_sqlerr8(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  alertg(`setting gps fn error 1: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
-}
+export const setting_fn_sqlerr8 = sqlErrorCallback((message) => alertg(`setting gps fn error 1: An error has occured: ${message}`));
 
 /** The one-off reading's capture-off update. */
-export function setting_fn_sqlerr9(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
-  alertg(`setting gps fn error 2: An error has occured: ${setting_fn_errorText(txOrError, error)}`);
-}
+export const setting_fn_sqlerr9 = sqlErrorCallback((message) => alertg(`setting gps fn error 2: An error has occured: ${message}`));
 
 // Settings synchronisation
 
@@ -559,10 +643,107 @@ export function setting_fn_getsystemcred(tx: SqlTransaction): void {
   tx.executeSql('SELECT SystemDeviceRegister FROM tblSystem', [], (innerTx, results) => {
     if (results.rows.length === 0) return;
     const register = results.rows.item(0).SystemDeviceRegister;
-    register_fn_setDeviceSID(register === null || register === undefined ? '' : String(register));
+    register_fn_setDeviceSID(textOf(register));
     eventlist_fn_getcred(innerTx);
+  }, setting_fn_sqlerr12);
+}
+
+/** Start-up without a remembered driver: downloads the driver list without a success message. */
+export function setting_fn_autodriver(): void {
+  driverlist_fn_appGetUserList('forced');
+}
+
+/** The elements of a settings reply, the column each fills, and the column's value when no record gives one. */
+const SETTING_SYNC_ELEMENTS: readonly (readonly [element: string, column: string, fallback: string])[] = [
+  ['GPSrequired', 'SystemGpsEnable', '0'],
+  ['SystemCODNotesRequired', 'SystemCODNotesRequired', '0'],
+  ['SystemValidateCollectAmount', 'SystemValidateCollectAmount', '0'],
+  ['SystemSendSMS', 'SystemSendSMS', '0'],
+  ['BlankTrackNotes', 'BlankTrackNotes', ''],
+  ['SystemNotPreloadTrackNotes', 'SystemNotPreloadTrackNotes', '0'],
+  ['SystemValidateAccountStatus', 'SystemValidateAccountStatus', '0'],
+  ['PayNowQRCode', 'PayNowQRCode', ''],
+  ['ShowPayNowQRCode', 'ShowPayNowQRCode', '0'],
+];
+
+/**
+ * The once-per-start settings synchronisation: with a connection and a registration id, asks
+ * the back office for the settings it owns; each LicenseSetting record of the reply queues one
+ * transaction that applies the whole reply, followed by a 'refresh' load. Every failure (no
+ * reply, a body that is not XML, a refusal) is silent and changes nothing.
+ */
+export function setting_fn_autodownload(): void {
+  checkConnection(false, false);
+  if (network_fn_isOffline()) return;
+  if (register_var_deviceSID === '') return;
+  GLOBAL_fn_callws({
+    method: GLOBAL_dloadlatestsetting,
+    verb: 'GET',
+    envelope: 'entity',
+    fields: [['HandHeldLogSID', register_var_deviceSID]],
+    onReply: (reply) => {
+      if (GLOBAL_fn_wserrtext(reply) !== '') return;
+      for (const _record of GLOBAL_fn_wsrecords(reply, 'LicenseSetting')) {
+        db.transaction((tx) => setting_fn_autodownloadsuc(tx, reply), setting_fn_sqlerr12, () => setting_fn_inserttblSystemSuc('refresh'));
+      }
+    },
+    onFailure: () => undefined,
   });
 }
 
-/** The once-per-start settings synchronisation with the back office; its own screen work fills it. */
-export function setting_fn_autodownload(): void {}
+/**
+ * Transaction body: applies a settings reply. Every element starts at its default and takes the
+ * non-empty text of each record in document order, so the last non-empty text wins; one update
+ * writes them all. The published forms and their fields follow only once the update has run, so a
+ * failed transaction leaves them as they were.
+ */
+export function setting_fn_autodownloadsuc(tx: SqlTransaction, reply: Document): void {
+  const values = new Map(SETTING_SYNC_ELEMENTS.map(([element, , fallback]) => [element, fallback]));
+  // What the records set, in their order: the published forms and the PayNow link to show, if any.
+  let blankNotes: string | undefined;
+  let notPreload: boolean | undefined;
+  let link = setting_paynowqrcodelink;
+  let display: boolean | undefined;
+  let shownLink: string | undefined;
+  for (const record of GLOBAL_fn_wsrecords(reply, 'LicenseSetting')) {
+    for (const [element] of SETTING_SYNC_ELEMENTS) {
+      const text = GLOBAL_fn_wsfield(record, element);
+      if (text === '') continue;
+      values.set(element, text);
+      if (element === 'BlankTrackNotes') blankNotes = text;
+      else if (element === 'SystemNotPreloadTrackNotes') notPreload = text === '1';
+      else if (element === 'PayNowQRCode') link = text;
+      else if (element === 'ShowPayNowQRCode') display = text === '1';
+    }
+    if ((display ?? setting_displaypaynowqr) && link !== '') shownLink = link;
+  }
+  const columns = SETTING_SYNC_ELEMENTS.map(([, column]) => `${column} = ?`);
+  const params = SETTING_SYNC_ELEMENTS.map(([element]) => values.get(element) ?? '');
+  // Position required by the back office switches capture on as well.
+  if (values.get('GPSrequired') === '1') {
+    columns.push('SystemGprsEnable = ?');
+    params.push('1');
+  }
+  tx.executeSql(`UPDATE tblSystem SET ${columns.join(', ')}`, params, () => {
+    if (blankNotes !== undefined) {
+      setting_allowblanktracknotes = blankNotes;
+      setting_fn_setField('input_blanktracknotes', blankNotes);
+    }
+    if (notPreload !== undefined) {
+      setting_notpreloadtracknotes = notPreload;
+      setting_fn_setBox('checkbox_donotpreloaddefaultnotes', notPreload);
+    }
+    if (link !== setting_paynowqrcodelink) {
+      setting_paynowqrcodelink = link;
+      setting_fn_setField('input_paynowqrcodelink', link);
+    }
+    if (display !== undefined) {
+      setting_displaypaynowqr = display;
+      setting_fn_setBox('checkbox_displaypaynowqr', display);
+    }
+    if (shownLink !== undefined) setting_fn_showPayNow(shownLink);
+  });
+}
+
+/** The error callback of the synchronisation's transactions: it reports nothing. */
+export function setting_fn_sqlerr12(): void {}

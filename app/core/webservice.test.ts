@@ -1,9 +1,8 @@
 // Back-office calls end to end against the stand-in back office on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FaultScript } from '../../backoffice/journal';
 import { installTestConfig } from '../platform/testing/config';
-import { resetFlowOffice, startFlowOffice } from '../platform/testing/flow';
+import { resetFlowOffice, useFlowOffice } from '../platform/testing/flow';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { driverlist_fn_setusername } from './driverlist';
@@ -22,14 +21,8 @@ import {
 } from './webservice';
 import { parseXml } from '../platform/xml';
 
-let office: BackOffice;
+const office = useFlowOffice();
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
 beforeEach(() => {
   resetFlowOffice(office);
   const a = office.data.account;

@@ -31,6 +31,8 @@ export interface WsCallOptions {
   readonly xmlString?: string;
   /** No reply, a status outside 200-299, the time-out, or a body that is not XML. */
   readonly onFailure: (reason: string) => void;
+  /** A body of nothing but white space, for a method whose empty reply means "nothing to send"; without it such a body is a failure. */
+  readonly onEmpty?: () => void;
 }
 
 /** The reason given to a failure path when the reply body is not an XML document. */
@@ -88,6 +90,10 @@ export function GLOBAL_fn_callws(options: WsCallOptions & { readonly onReply: (d
   httpRequest(
     { verb: options.verb, url, fields },
     (_status, text) => {
+      if (options.onEmpty && text.trim() === '') {
+        options.onEmpty();
+        return;
+      }
       const doc = parseXml(text);
       if (doc) options.onReply(doc, text);
       else options.onFailure(WS_NOT_XML);

@@ -1,12 +1,18 @@
 // Pickup jobs: the job download, list, details and actions.
-// The jobs issue fills this module; until then the details screen does nothing.
+// Not built yet: the details screen does nothing.
 import type { SqlTransaction } from '../platform/database';
 
-/** Opens the job details screen; with an empty id and the alert flag, today's first new job (filled by the jobs issue). */
+/** Opens the job details screen; with an empty id and the alert flag, today's first new job. Does nothing yet: jobs are not built. */
 export function job_fn_jobdetails(_jobSid: string, _alert: boolean): void {}
 
-/** Fills and shows the job list; the main menu passes 'frmmenu' (filled by the jobs issue). */
+/** Fills and shows the job list; the main menu passes 'frmmenu'. Does nothing yet: jobs are not built. */
 export function job_fn_displayjoblist(_page: string): void {}
+
+/**
+ * Transaction body of the job search of the settings: looks the job of the id typed into
+ * txt_searchJob up and shows frmSettingJobDetails with it. Does nothing yet: jobs are not built.
+ */
+export function job_fn_searchJob(_tx: SqlTransaction): void {}
 
 // The job action in progress; 'Finalised' and 'frmdownload' make the track upload take the job path.
 export let job_var_jobStatus = '';
@@ -16,19 +22,19 @@ export function job_fn_setJobStatus(status: string): void {
   job_var_jobStatus = status;
 }
 
-/** Downloads the driver's jobs; the Data Transfer screen passes 'frmdownload' (filled by the jobs issue). */
+/** Downloads the driver's jobs; the Data Transfer screen passes 'frmdownload'. Does nothing yet: jobs are not built. */
 export function job_fn_getJobList(_mode: string): void {}
 
-/** Writes a job action and uploads it; the Data Transfer screen resends finalised jobs with ('0', '0', 'frmdownload', 'Zb', '0') (filled by the jobs issue). */
+/** Writes a job action and uploads it; the Data Transfer screen resends finalised jobs with ('0', '0', 'frmdownload', 'Zb', '0'). Does nothing yet: jobs are not built. */
 export function job_fn_sendupdatebutton(_jobSid: string, _jobCentralSid: string, _status: string, _priority: string, _nextMsg: string): void {}
 
-/** Transaction body: the extra-connote pass of a job whose tracks were accepted (filled by the jobs issue). */
+/** Transaction body: the extra-connote pass of a job whose tracks were accepted. Does nothing yet: jobs are not built. */
 export function job_fn_extraConnote(_tx: SqlTransaction): void {}
 
-/** The Finalise of Record Events in job mode: the job's own checks, then the photo-required gate (filled by the jobs issue). */
+/** The Finalise of Record Events in job mode: the job's own checks, then the photo-required gate. Does nothing yet: jobs are not built. */
 export function job_finalise(): void {}
 
-/** The "Cash Collection Entry" link of Record Events: opens the cash-collection form for the box's connotes (filled by the jobs issue). */
+/** The "Cash Collection Entry" link of Record Events: opens the cash-collection form for the box's connotes. Does nothing yet: jobs are not built. */
 export function job_cashHandling(_connotes: string): void {}
 
 /**

@@ -16,6 +16,7 @@ vi.hoisted(() => {
 vi.mock('./job', () => ({ job_fn_jobdetails: vi.fn() }));
 vi.mock('./runsheet', () => ({
   runsheet_day: '0',
+  runsheet_var_month: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   runsheet_fn_update_Reschedule2: vi.fn(),
   runsheet_fn_update_ATLInfo: vi.fn(),
 }));
@@ -56,7 +57,8 @@ beforeEach(async () => {
 
   // Three pages, each with its own copy of the header status row.
   const page = (id: string) => `<section data-role="page" id="${id}"><div data-role="header-status"></div></section>`;
-  screens.screens_fn_mount([page('frmMenu'), page('frmPOD'), page('frmMessagingList')], {
+  const messagingPage = (await import('./message.html?raw')).default;
+  screens.screens_fn_mount([page('frmMenu'), page('frmPOD'), messagingPage], {
     root: document.body,
     headerStatus: '<span class="menu-error"></span><span class="menu-transmission"></span>',
     firstPage: 'frmPOD',
@@ -157,7 +159,7 @@ describe('the notice icon', () => {
     expect(dialogs.texts('messageBox')).toEqual([text]);
   });
 
-  it('a tap on the failure while messages wait marks only the failure read, then shows the messages', async () => {
+  it('a tap on a message opens the messaging screen; the failure shows once the driver leaves it', async () => {
     post('Failed send data', '1');
     await whenIdle(db);
     await storeRow(7, 'Please call the depot', '3', '0');
@@ -165,7 +167,13 @@ describe('the notice icon', () => {
     // The message row came last, so it is what the icon shows; tap it, then the failure.
     expect(icons()[0]).toBe('images/email.png Please call the depot');
     tapIcon();
+    await vi.waitFor(() => expect(document.querySelectorAll('#msg_content_list li')).toHaveLength(1));
     await whenIdle(db);
+    // On the messaging screen the refresh lists the messages and leaves the icon alone.
+    expect(screens.currentPage()).toBe('frmMessagingList');
+    expect(icons()[0]).toBe('');
+    screens.showPage('frmMenu');
+    await refresh();
     expect(icons()[0]).toBe('images/email_error.png Failed send data');
     tapIcon();
     await whenIdle(db);
@@ -187,7 +195,9 @@ describe('the notice icon', () => {
     expect(beeps()).toBe(1);
 
     tapIcon();
+    await vi.waitFor(() => expect(document.querySelectorAll('#msg_content_list li').length).toBeGreaterThan(0));
     await whenIdle(db);
+    screens.showPage('frmPOD');
     await storeRow(4, 'Third', '3', '0');
     await refresh();
     expect(beeps()).toBe(2);

@@ -1,13 +1,20 @@
 // Dispatcher messages and the notice board: the envelope in every page header that tells the
-// driver a failure, a new job or a message is waiting, and the database error callbacks of the
-// message module that the other modules reuse.
-import type { SqlError, SqlRow, SqlRows, SqlTransaction, SqlValue } from '../platform/database';
+// driver a failure, a new job or a message is waiting; the download, storing and sending of the
+// driver's messages; and the database error callbacks of the message module that the other
+// modules reuse.
+import './message.css';
+import type { SqlError, SqlErrorCallback, SqlRow, SqlRows, SqlTransaction, SqlValue } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { currentPage } from '../platform/screens';
-import { db } from '../platform/database';
+import { currentPage, showPage } from '../platform/screens';
+import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
+import { db, rowsOf, textOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err2, driverlist_var_getusername } from '../core/driverlist';
-import { GLOBAL_var_month } from '../core/globals';
-import { alertg, checkConnection, JS_HidePageLoad, network_fn_isOffline, network_var_checkInternet, playBeep } from '../core/network';
+import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_getmessage, GLOBAL_uploadmessage, GLOBAL_var_month } from '../core/globals';
+import { index_fn_lazy } from '../core/lazy';
+import { GLOBAL_fn_callws, GLOBAL_fn_callwsstatus, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords } from '../core/webservice';
+import {
+  alertg, checkConnection, network_fn_isOffline, network_var_checkInternet, network_fn_sqlError, playBeep,
+} from '../core/network';
 import { lang_text } from '../language/texts';
 import { eventlist_fn_counttrackpod } from '../capture/eventlist';
 import { statDate } from '../transfer/statistic';
@@ -94,11 +101,10 @@ export function message_fn_showMsg(tx: SqlTransaction): void {
  * rows go to the run sheet's appliers.
  */
 export function message_fn_msgDisplay(_tx: SqlTransaction, rows: SqlRows): void {
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows.item(i);
+  for (const row of rowsOf({ rows })) {
     if (message_var_icon?.image === 'envelope' && message_var_icon.text.includes(NEW_JOB_TEXT)) continue;
-    const text = message_fn_text(row.message);
-    switch (message_fn_text(row.type)) {
+    const text = textOf(row.message);
+    switch (textOf(row.type)) {
       case '1':
         message_fn_setIcon({ image: 'error', text, type: '1' });
         break;
@@ -128,7 +134,7 @@ export function message_fn_msgDisplay(_tx: SqlTransaction, rows: SqlRows): void 
 // A new-job notice counts only on the day the application started: one from an earlier run
 // empties the icon. On the main menu with a connection the job opens at once instead.
 function message_fn_displayNewJob(row: SqlRow, text: string): void {
-  if (!message_fn_isStartDay(message_fn_text(row.date))) {
+  if (!message_fn_isStartDay(textOf(row.date))) {
     message_fn_setIcon(null);
     return;
   }
@@ -176,9 +182,6 @@ export function message_fn_rescheduleDate(word: string): string {
   return `${String(date.getDate()).padStart(2, '0')} ${GLOBAL_var_month[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
-function message_fn_text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 // Icon
 
@@ -251,79 +254,303 @@ export function message_fn_purgetbljob(tx: SqlTransaction): void {
 
 // Messaging screen
 
-/** Opens the messaging screen with the driver's messages (filled by the messages issue). */
-export function message_fn_ListMsg(): void {}
+// The list drawing loads with the screen's first opening.
+const message_fn_listScreen = index_fn_lazy(() => import('./messaging'));
+
+/**
+ * Shows the messaging screen, then lists the signed-in driver's messages from the stored rows:
+ * the oldest at the top, the newest at the bottom. Marks them read unless the latest download
+ * came from the timer.
+ */
+export function message_fn_ListMsg(): void {
+  showPage('frmMessagingList');
+  message_fn_listScreen((screen) => db.transaction(screen.message_fn_selectmsgList, message_fn_msgErr19));
+}
 
 // Error callbacks. Each serves as a transaction's or a statement's error callback: it hides the
 // busy indicator and shows its context, ": ", "An error has occurred!", a blank and the
 // database's message. What the failed transaction would have written is not written.
 
-export type MessageErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function message_fn_errorCallback(context: string): MessageErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? txOrError;
-    const message = typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : String(failure);
-    JS_HidePageLoad();
-    alertg(`${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${message}`);
-  };
-}
+/** The shared error-callback type, under the name this module's callers know. */
+export type MessageErrorCallback = SqlErrorCallback;
 
 /** The notices "Failed to retrieve event list!" and "Failed to retrieve sms template!". */
-export const message_fn_msgErr = message_fn_errorCallback('msg event');
+export const message_fn_msgErr = network_fn_sqlError('msg event');
 /** The notice "Failed to retrieve driver list!". */
-export const message_fn_msgErr2 = message_fn_errorCallback('msg driver download');
+export const message_fn_msgErr2 = network_fn_sqlError('msg driver download');
 /** Notices after a reply that is not the expected one. */
-export const message_fn_msgErr3 = message_fn_errorCallback('msg DT failed send data');
+export const message_fn_msgErr3 = network_fn_sqlError('msg DT failed send data');
 /** Notices after a request that failed on the network, and the credential check's "Failed". */
-export const message_fn_msgErr4 = message_fn_errorCallback('msg DT failed send data2');
+export const message_fn_msgErr4 = network_fn_sqlError('msg DT failed send data2');
 /** The position upload's notices. */
-export const message_fn_msgErr5 = message_fn_errorCallback('msg failed send GPS');
+export const message_fn_msgErr5 = network_fn_sqlError('msg failed send GPS');
 /** The notice refresh's transaction. */
-export const message_fn_msgErr6 = message_fn_errorCallback('msg show msg');
+export const message_fn_msgErr6 = network_fn_sqlError('msg show msg');
 /** The notice refresh's query. */
-export const message_fn_msgErr7 = message_fn_errorCallback('select msg');
+export const message_fn_msgErr7 = network_fn_sqlError('select msg');
 /** Marking a type read after a tap or the new-job auto-open. */
-export const message_fn_msgErr8 = message_fn_errorCallback('msg update 1');
+export const message_fn_msgErr8 = network_fn_sqlError('msg update 1');
 /** The notice after a refused photograph upload. */
-export const message_fn_msgErr9 = message_fn_errorCallback('msg read data url img');
+export const message_fn_msgErr9 = network_fn_sqlError('msg read data url img');
 /** The notice after a photograph upload that failed on the network. */
-export const message_fn_msgErr10 = message_fn_errorCallback('msg read data url img2');
+export const message_fn_msgErr10 = network_fn_sqlError('msg read data url img2');
 /** message_fn_purgetbljob after the data purge. */
-export const message_fn_msgErr11 = message_fn_errorCallback('msg dp delete tbl');
+export const message_fn_msgErr11 = network_fn_sqlError('msg dp delete tbl');
 /** The notice "Failed download job list". */
-export const message_fn_msgErr12 = message_fn_errorCallback('msg job failead dwnload');
+export const message_fn_msgErr12 = network_fn_sqlError('msg job failead dwnload');
 /** The new-job notice. */
-export const message_fn_msgErr13 = message_fn_errorCallback('msg new job alert');
+export const message_fn_msgErr13 = network_fn_sqlError('msg new job alert');
 /** The notice after a job action upload that failed. */
-export const message_fn_msgErr14 = message_fn_errorCallback('msg failed send job');
+export const message_fn_msgErr14 = network_fn_sqlError('msg failed send job');
 /** The notice "Failed download run sheet". */
-export const message_fn_msgErr15 = message_fn_errorCallback('msg failed download runsheet');
+export const message_fn_msgErr15 = network_fn_sqlError('msg failed download runsheet');
 /** The notice after a refused signature upload. */
-export const message_fn_msgErr16 = message_fn_errorCallback('msg failed send signature');
+export const message_fn_msgErr16 = network_fn_sqlError('msg failed send signature');
 /** The notice after a signature upload that failed on the network. */
-export const message_fn_msgErr17 = message_fn_errorCallback('msg failed send signature2');
+export const message_fn_msgErr17 = network_fn_sqlError('msg failed send signature2');
 /** Storing a message download. */
-export const message_fn_msgErr18 = message_fn_errorCallback('msg download msg');
+export const message_fn_msgErr18 = network_fn_sqlError('msg download msg');
 /** The messaging list's transaction. */
-export const message_fn_msgErr19 = message_fn_errorCallback('msg select list msg');
+export const message_fn_msgErr19 = network_fn_sqlError('msg select list msg');
 /** The messaging list's query. */
-export const message_fn_msgErr20 = message_fn_errorCallback('msg list msg');
+export const message_fn_msgErr20 = network_fn_sqlError('msg list msg');
 /** The start of a message download. */
-export const message_fn_msgErr21 = message_fn_errorCallback('msg auto download');
+export const message_fn_msgErr21 = network_fn_sqlError('msg auto download');
 /** The LastMessageSID query. */
-export const message_fn_msgErr22 = message_fn_errorCallback('msg select lastmessage');
+export const message_fn_msgErr22 = network_fn_sqlError('msg select lastmessage');
 /** Marking the driver's messages read. */
-export const message_fn_msgErr24 = message_fn_errorCallback('msg update msg');
+export const message_fn_msgErr24 = network_fn_sqlError('msg update msg');
 /** The unread count after a reschedule or authority-to-leave update. */
-export const message_fn_msgErr26 = message_fn_errorCallback('msg count resch');
+export const message_fn_msgErr26 = network_fn_sqlError('msg count resch');
 /** The job-cancelled message. */
-export const message_fn_msgErr29 = message_fn_errorCallback('job msg dupl');
+export const message_fn_msgErr29 = network_fn_sqlError('job msg dupl');
 
-// Dispatcher messages
+// Dispatcher messages: download
 
-/** Downloads new dispatcher messages for the messaging screen; the messaging screen fills it. */
-export function message_fn_downloadNewMessage1(_mode: string): void {}
+// The mode word of the latest download: 'menu', 'autorefresh' or 'getreply'. Listing the
+// messages after a timer download leaves them unread.
+export let message_var_formpage = '';
 
-/** Sends the text typed in the message box to the dispatcher; the messaging screen fills it. */
-export function message_fn_sendmsg_button(_page: string, _fieldId: string): void {}
+// MessageType of a downloaded record to the stored type, compared exactly; any other word is ''.
+const MESSAGE_TYPES = new Map([['Message', '3'], ['Reschedule', '4'], ['ATL', '5']]);
+
+/**
+ * Starts a download of the signed-in driver's new messages: 'menu' from the main menu (which
+ * shows the messaging screen), 'autorefresh' from the timer, 'getreply' after an accepted send.
+ * What arrives is stored and followed by the notice refresh.
+ */
+export function message_fn_downloadNewMessage1(mode: string): void {
+  if (mode === 'menu') message_fn_setBoxText('');
+  if (mode === 'autorefresh') message_fn_setActiveBeep();
+  message_var_formpage = mode;
+  db.transaction(message_fn_downloadNewMessage, message_fn_msgErr21);
+}
+
+/**
+ * Selects the largest MessageSID among the rows that hold a whole number, compared as numbers,
+ * and hands it over as text; the empty text when no row matches. NULL, the empty text and other
+ * texts never count: an INT column keeps them as text, and a text sorts above every number.
+ * `condition` narrows the rows (our own SQL, with `params` bound); empty for every row.
+ */
+export function message_fn_selectLargestSid(
+  tx: SqlTransaction,
+  condition: string,
+  params: readonly SqlValue[],
+  onResult: (tx: SqlTransaction, sid: string) => void,
+  onError: (tx: SqlTransaction, error: SqlError) => void,
+): void {
+  const where = "typeof(MessageSID) = 'integer'" + (condition ? ` AND (${condition})` : '');
+  tx.executeSql(`SELECT MAX(MessageSID) AS sid FROM tblMessage WHERE ${where}`, params, (tx, result) => onResult(tx, textOf(result.rows.item(0).sid)), onError);
+}
+
+/** Finds LastMessageSID, the newest message the device holds for the driver ("0" when none), and asks for what came after it. */
+export function message_fn_downloadNewMessage(tx: SqlTransaction): void {
+  message_fn_selectLargestSid(
+    tx,
+    "type IN ('3', '4', '5') AND receiver = ?",
+    [driverlist_var_getusername],
+    (tx, sid) => message_fn_getNewSMS(tx, sid || '0'),
+    message_fn_msgErr22,
+  );
+}
+
+/**
+ * Sends the request and stores the reply in a transaction of its own. A request that fails (a
+ * reply that is not XML included) lists the stored messages when this download came from the
+ * menu, and does nothing otherwise.
+ */
+export function message_fn_getNewSMS(_tx: SqlTransaction, lastMessageSid: string): void {
+  const mode = message_var_formpage;
+  GLOBAL_fn_callws({
+    method: GLOBAL_getmessage,
+    verb: 'GET',
+    envelope: 'request',
+    withUser: true,
+    fields: [['LastMessageSID', lastMessageSid]],
+    onReply: (doc) => db.transaction((tx) => message_fn_addtotblmessage(tx, doc), message_fn_msgErr18, message_fn_getMessageSuc),
+    onFailure: () => {
+      if (mode !== 'menu') return;
+      checkConnection(false, true);
+      message_fn_ListMsg();
+    },
+  });
+}
+
+/**
+ * Stores the reply's tblMobileMessage records, at any depth, in document order. Each record is
+ * counted against the stored rows (any driver, any type) only after the record before it has been
+ * inserted, so a MessageSID repeated within the reply or by an overlapping download is stored once.
+ */
+export function message_fn_addtotblmessage(tx: SqlTransaction, doc: Document): void {
+  const records = GLOBAL_fn_wsrecords(doc, 'tblMobileMessage');
+  const receiver = GLOBAL_fn_replaceString2(driverlist_var_getusername);
+  const storeFrom = (tx: SqlTransaction, at: number): void => {
+    if (at >= records.length) return;
+    const record = records[at];
+    const sid = GLOBAL_fn_wsfield(record, 'MessageSID');
+    tx.executeSql('SELECT COUNT(*) AS cnt FROM tblMessage WHERE MessageSID = ?', [sid], (tx, result) => {
+      if (Number(result.rows.item(0).cnt) === 0) {
+        tx.executeSql(
+          'INSERT INTO tblMessage (MessageSID, sender, receiver, message, type, date, read) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [
+            sid,
+            GLOBAL_fn_replaceString2(message_fn_senderName(GLOBAL_fn_wsfield(record, 'MessageSender'))),
+            receiver,
+            GLOBAL_fn_replaceString2(GLOBAL_fn_wsfield(record, 'MessageText')),
+            MESSAGE_TYPES.get(GLOBAL_fn_wsfield(record, 'MessageType')) ?? '',
+            GLOBAL_fn_wsfield(record, 'MessageDate'),
+            message_fn_readFlag(GLOBAL_fn_wsfield(record, 'MessageRead')),
+          ],
+          undefined,
+          (_tx, error) => plainAlert(`INSERT INTO tblMessage2 error: ${error.message}`),
+        );
+      }
+      storeFrom(tx, at + 1);
+    });
+  };
+  storeFrom(tx, 0);
+}
+
+/**
+ * The sender of a downloaded message: the text cut at each blank; wherever a non-empty piece
+ * equals the piece before it (case ignored) the sender becomes that piece, the last pair
+ * deciding. "Depot Depot" gives "Depot", "Depot depot North" gives "depot", "Depot North" stays.
+ */
+export function message_fn_senderName(sender: string): string {
+  const pieces = sender.split(' ');
+  let name = sender;
+  for (let i = 1; i < pieces.length; i++) {
+    if (pieces[i] !== '' && pieces[i].toLowerCase() === pieces[i - 1].toLowerCase()) name = pieces[i];
+  }
+  return name;
+}
+
+// The record's read flag when it reads as a number, else 1 (read).
+function message_fn_readFlag(text: string): number {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) ? value : 1;
+}
+
+// Dispatcher messages: job cancelled
+
+/**
+ * Adds the job-cancelled message for the driver once per text (any driver): unread, type '3',
+ * without a MessageSID, dated with the day the application started. Runs in the job download's
+ * transaction, whose completion runs the notice refresh.
+ */
+export function message_fn_checkMessageDuplicate(tx: SqlTransaction, jobId: string, jobDate: string, company: string): void {
+  const text = `Job: ${jobId}, date: ${jobDate}, company: ${GLOBAL_fn_replaceString(company)} is cancelled.`;
+  tx.executeSql("SELECT COUNT(*) AS cnt FROM tblMessage WHERE type = '3' AND message = ?", [text], (tx, result) => {
+    if (Number(result.rows.item(0).cnt) > 0) return;
+    const d = statDate;
+    // NULL like the notices: an empty text in the INT column would sort above every MessageSID.
+    tx.executeSql(
+      'INSERT INTO tblMessage (MessageSID, sender, receiver, message, type, date, read) VALUES (NULL, ?, ?, ?, ?, ?, ?)',
+      [driverlist_var_getusername, driverlist_var_getusername, text, '3', `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`, '0'],
+      undefined,
+      (_tx, error) => plainAlert(`INSERT INTO tblMessage2 error: ${error.message}`),
+    );
+  });
+}
+
+// Dispatcher messages: send
+
+// A send from the message box waits for its answer: a second Enter meanwhile does nothing.
+let message_var_boxSending = false;
+
+/**
+ * Sends one message to the dispatcher. 'frmMessagingList' sends the message box's text,
+ * 'frmDataPurge' the data-purge report built from the content, any other page the content as it
+ * is. Gives false when the text is refused on the device (empty box, nothing left after
+ * cleaning), otherwise nothing. An accepted message empties the box and starts a 'getreply'
+ * download; it is never stored on the device. A refused or failed send keeps the box's text.
+ */
+export function message_fn_sendmsg_button(page: string, content: string): false | undefined {
+  const fromBox = page === 'frmMessagingList';
+  let text: string;
+  if (fromBox) {
+    if (message_var_boxSending) return undefined;
+    text = message_fn_boxText();
+    if (text === '') {
+      alertg('Field must not remain blank. Please enter value.');
+      return false;
+    }
+  } else if (page === 'frmDataPurge') {
+    text = `Driver ${driverlist_var_getusername} has data purge on ${content}`;
+  } else {
+    text = content;
+  }
+  const now = new Date();
+  const date = `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
+  const cleaned = GLOBAL_fn_replaceString2(text);
+  if (cleaned === '') {
+    alertg(lang_text('lang_message_alert_invchar'));
+    return false;
+  }
+  const driver = driverlist_var_getusername;
+  const xmlString = buildXml(
+    xmlGroup('NewDataSet', [
+      xmlGroup('tblMobileMessage', [
+        xmlValue('MessageSID', '0'),
+        xmlValue('MessageSender', driver),
+        xmlValue('MessageReceiver', driver),
+        xmlValue('MessageText', cleaned),
+        xmlValue('MessageDate', date),
+      ]),
+    ]),
+  );
+  if (fromBox) message_var_boxSending = true;
+  const answered = () => {
+    if (fromBox) message_var_boxSending = false;
+  };
+  GLOBAL_fn_callwsstatus({
+    method: GLOBAL_uploadmessage,
+    verb: 'GET',
+    envelope: 'request',
+    withUser: true,
+    xmlString,
+    word: 'success',
+    onAccepted: () => {
+      answered();
+      message_fn_downloadNewMessage1('getreply');
+      message_fn_setBoxText('');
+    },
+    onRefused: answered,
+    onFailure: () => {
+      answered();
+      checkConnection(false, false);
+      alertg(lang_text('lang_message_alert_connection'));
+    },
+  });
+  return undefined;
+}
+
+function message_fn_boxText(): string {
+  const box = document.getElementById('msg_textbox');
+  return box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement ? box.value : '';
+}
+
+function message_fn_setBoxText(text: string): void {
+  const box = document.getElementById('msg_textbox');
+  if (box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement) box.value = text;
+}

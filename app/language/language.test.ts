@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import englishFile from './lang-en.json';
+import datatransferMarkup from '../transfer/datatransfer.html?raw';
 import templateFile from './lang-xx.json';
 import { lang_fn_language, lang_fn_languageCode, lang_fn_loadLanguage, lang_var_captionList } from './language';
 import { lang_en, lang_fn_readFile, lang_fn_resetTexts, lang_text } from './texts';
@@ -36,11 +37,11 @@ beforeEach(() => {
 });
 
 describe('language files', () => {
-  it('ship 200 English keys, 161 in the template, and every caption key is an English key', () => {
+  it('ship 201 English keys, 161 in the template, and every caption key is an English key', () => {
     const english = Object.keys(lang_fn_readFile(englishFile));
     const template = lang_fn_readFile(templateFile);
     const captions = lang_var_captionList.flatMap(([, keys]) => keys);
-    expect(english).toHaveLength(200);
+    expect(english).toHaveLength(201);
     expect(Object.keys(template)).toHaveLength(161);
     expect(captions).toHaveLength(147);
     expect(new Set(captions).size).toBe(147);
@@ -68,6 +69,13 @@ describe('captions', () => {
     expect(text('lang_html_mmenu_data_purge_link2')).toBe('Data Purge');
     expect(text('ofd_back')).toBe('Back');
     expect((document.getElementById('lang_html_pod_sign_ok_button') as HTMLInputElement).value).toBe('OK');
+  });
+
+  it('the Data Transfer heading reads "Data Transfer" in its markup and "Transfer" after the first load', async () => {
+    document.body.innerHTML = datatransferMarkup;
+    expect(text('lang_html_datatransfer_header')).toBe('Data Transfer');
+    await load('en');
+    expect(text('lang_html_datatransfer_header')).toBe('Transfer');
   });
 
   it('give the same page when applied twice', async () => {

@@ -20,9 +20,7 @@ function indicatorElement(create: boolean): HTMLElement | null {
     el.hidden = true;
     el.style.cssText = 'position:fixed;left:50%;top:50%;z-index:9999;width:2.5em;height:2.5em;margin:-1.25em 0 0 -1.25em;'
       + 'border:0.3em solid rgba(0,0,0,0.15);border-top-color:#333;border-radius:50%;animation:wd-busy-spin 0.8s linear infinite';
-    const style = document.createElement('style');
-    style.textContent = `@keyframes wd-busy-spin { to { transform: rotate(360deg); } } #${INDICATOR_ID}[hidden] { display: none; }`;
-    el.append(style);
+    // Its spin is in screens.css: the page's policy admits no inline style element.
     document.body.append(el);
   }
   return el;

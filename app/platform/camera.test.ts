@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chooserAttributes, installCameraDouble, jpegQuality, pickImages, scaledSize, useBrowserCamera, type PickedImage } from './camera';
+import { settleTimers } from './testing/settle';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('scaling and options', () => {
   it.each([
@@ -62,7 +62,7 @@ describe('the browser file chooser', () => {
     expect(input.multiple).toBe(false);
     input.dispatchEvent(new Event('cancel'));
     expect(answers).toEqual([]);
-    await settle();
+    await settleTimers();
     expect(answers).toEqual([[]]);
     expect(chooser()).toBeNull();
   });
@@ -76,14 +76,14 @@ describe('the browser file chooser', () => {
   it('no file chosen gives an empty list', async () => {
     const answers = pick('gallery', true);
     choose(chooser()!, []);
-    await settle();
+    await settleTimers();
     expect(answers).toEqual([[]]);
   });
 
   it('a file the browser cannot decode is a failure of that picture, each in the order chosen', async () => {
     const answers = pick('gallery', true);
     choose(chooser()!, [new File(['not a picture'], 'note.txt', { type: 'text/plain' }), new File([new Uint8Array([1, 2])], 'b.jpg', { type: 'image/jpeg' })]);
-    await settle();
+    await settleTimers();
     expect(answers).toEqual([
       [
         { kind: 'failure', name: 'note.txt', reason: 'unsupported' },
@@ -97,11 +97,11 @@ describe('the browser file chooser', () => {
     const firstInput = chooser()!;
     const second = pick('gallery');
     expect(firstInput.isConnected).toBe(false);
-    await settle();
+    await settleTimers();
     expect(first).toEqual([[]]);
     expect(second).toEqual([]);
     firstInput.dispatchEvent(new Event('cancel'));
-    await settle();
+    await settleTimers();
     expect(first).toEqual([[]]);
   });
 });
@@ -114,7 +114,7 @@ describe('the test double', () => {
     expect(camera.picks.map((p) => p.options)).toEqual([{ source: 'camera', multiple: false, quality: 41, targetWidth: 700 }]);
     camera.picks[0].answer(new Uint8Array([0xff, 0xd8]), { reason: 'unsupported', name: 'x.heic' });
     expect(answers).toEqual([]);
-    await settle();
+    await settleTimers();
     expect(answers).toEqual([
       [
         { kind: 'image', name: 'picture-1.jpg', bytes: new Uint8Array([0xff, 0xd8]) },
@@ -131,10 +131,10 @@ describe('the test double', () => {
     pickImages({ source: 'gallery', multiple: true, quality: 50, targetWidth: 800 }, sizes);
     pickImages({ source: 'gallery', multiple: true, quality: 50, targetWidth: 800 }, sizes);
     pickImages({ source: 'camera', multiple: false, quality: 50, targetWidth: 800 }, sizes);
-    await settle();
+    await settleTimers();
     expect(answers).toEqual([[3], []]);
     camera.picks[2].answer();
-    await settle();
+    await settleTimers();
     expect(answers).toEqual([[3], [], []]);
   });
 });

@@ -25,9 +25,16 @@ export interface AppConfig {
   makerEmail: string;
   makerWeb: string;
   makerProductPage: string;
-  /** Connection time-out of every back-office request, in milliseconds. */
+  /** Time-out of every back-office request, in milliseconds: how long it may make no progress. */
   connectTimeoutMs: number;
+  /** Path of the service page the diagnostics probe asks for on the service host; a default holds when absent. */
+  diagnosticProbePath?: string;
+  /** E-mail address the diagnostics report of a refused or unsent event goes to; no report is sent without one. */
+  diagnosticReportRecipient?: string;
 }
+
+/** The diagnostics probe's path when the configuration names none. */
+export const DEFAULT_DIAGNOSTIC_PROBE_PATH = '/qorv_ws/v12/Service_Mobile.asmx';
 
 export const CONFIG_KEYS: readonly (keyof AppConfig)[] = [
   'serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost',
@@ -49,6 +56,12 @@ export function checkConfig(value: unknown): string[] {
     } else if (typeof v !== 'string') {
       problems.push(`${key} must be a text`);
     }
+  }
+  if (record.diagnosticProbePath !== undefined && (typeof record.diagnosticProbePath !== 'string' || !record.diagnosticProbePath.startsWith('/'))) {
+    problems.push('diagnosticProbePath must be a path starting with "/"');
+  }
+  if (record.diagnosticReportRecipient !== undefined && typeof record.diagnosticReportRecipient !== 'string') {
+    problems.push('diagnosticReportRecipient must be a text');
   }
   for (const key of ['serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost'] as const) {
     const v = record[key];

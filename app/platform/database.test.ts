@@ -1,6 +1,6 @@
 // The local database's queue semantics, through the real engine in memory.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database, SqlError, SqlTransaction } from './database';
+import { rowsOf, sqlErrorCallback, textOf, type Database, type SqlError, type SqlTransaction } from './database';
 import { closeMemoryDatabase, openMemoryDatabase, runSql, selectRows, whenIdle } from './testing/database';
 
 let db: Database;
@@ -278,5 +278,41 @@ describe('waiting for the queue', () => {
       vi.useRealTimers();
     }
     expect(await labels()).toEqual(['timers are fake']);
+  });
+});
+
+describe('shared helpers', () => {
+  it.each([
+    ['NULL', null, ''],
+    ['a missing column', undefined, ''],
+    ['a number', 42, '42'],
+    ['zero', 0, '0'],
+    ['a text', 'Jo Bloggs', 'Jo Bloggs'],
+    ['the empty text', '', ''],
+    ['bytes', new TextEncoder().encode('abc'), 'abc'],
+  ])('textOf gives %s as its text', (_name, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
+  it('rowsOf lists the rows of a query in order', async () => {
+    await runSql(db, [["INSERT INTO t (label, n) VALUES ('a', 1), ('b', 2)", []]]);
+    const rows = await new Promise<ReturnType<typeof rowsOf>>((resolve) =>
+      db.transaction((tx) => tx.executeSql('SELECT label, n FROM t ORDER BY id', [], (_tx, result) => resolve(rowsOf(result)))),
+    );
+    expect(rows).toEqual([{ label: 'a', n: 1 }, { label: 'b', n: 2 }]);
+  });
+
+  it('a failed statement reaches the report once through both callbacks of its transaction', async () => {
+    const reported: string[] = [];
+    const onError = sqlErrorCallback((message) => reported.push(message));
+    db.transaction((tx) => tx.executeSql('INSERT INTO missing (x) VALUES (1)', [], undefined, onError));
+    await whenIdle(db);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toMatch(/no such table: missing/);
+    const both: string[] = [];
+    const report = sqlErrorCallback((message) => both.push(message));
+    db.transaction((tx) => tx.executeSql('INSERT INTO missing (x) VALUES (1)'), report);
+    await whenIdle(db);
+    expect(both).toHaveLength(1);
   });
 });

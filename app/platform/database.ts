@@ -10,6 +10,12 @@
 
 export type SqlValue = string | number | null | Uint8Array;
 
+/**
+ * A statement parameter: a stored value, or a boolean (bound as the text 'true' or 'false', as the
+ * stored flags expect) or undefined (bound as NULL).
+ */
+export type SqlParam = SqlValue | boolean | undefined;
+
 export interface SqlRow {
   [column: string]: SqlValue;
 }
@@ -37,7 +43,7 @@ export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => vo
 export interface SqlTransaction {
   executeSql(
     sql: string,
-    params?: readonly unknown[],
+    params?: readonly SqlParam[],
     onResult?: StatementCallback,
     onError?: StatementErrorCallback,
   ): void;
@@ -79,16 +85,18 @@ export function setDatabase(database: Database): void {
 
 // Helpers every module shares.
 
-/** The rows of a result, in order, as a plain array. */
-export function rowsOf(result: SqlResultSet): SqlRow[] {
+/** The rows of a result (or of anything that holds its rows), in order, as a plain array. */
+export function rowsOf(result: { readonly rows: SqlRows }): SqlRow[] {
   const rows: SqlRow[] = [];
   for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
   return rows;
 }
 
-/** A stored value as text: NULL and a missing column give the empty text. */
+/** A stored value as text: NULL and a missing column give the empty text, bytes their UTF-8 text. */
 export function textOf(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return new TextDecoder().decode(value);
+  return String(value);
 }
 
 /**

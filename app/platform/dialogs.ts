@@ -36,23 +36,24 @@ function browserMessageBox(title: string, text: string): void {
   box.style.cssText = 'position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.35)';
 
   const panel = document.createElement('div');
-  panel.style.cssText = 'background:#fff;color:#222;min-width:16em;max-width:85vw;padding:1em 1.2em;border-radius:6px;box-shadow:0 4px 16px rgba(0,0,0,0.4);font:inherit';
+  // A long text scrolls inside the box; the heading and "OK" stay on screen.
+  panel.style.cssText = 'display:flex;flex-direction:column;background:#fff;color:#222;min-width:16em;max-width:85vw;max-height:85vh;max-height:85dvh;padding:1em 1.2em;border-radius:6px;box-shadow:0 4px 16px rgba(0,0,0,0.4);font:inherit';
 
   const heading = document.createElement('h2');
   heading.id = `${id}-title`;
   heading.textContent = title;
-  heading.style.cssText = 'margin:0 0 0.5em;font-size:1.1em';
+  heading.style.cssText = 'flex:none;margin:0 0 0.5em;font-size:1.1em';
 
   // Message texts carry line feeds ("Network Information" over its detail line).
   const message = document.createElement('p');
   message.id = `${id}-text`;
   message.textContent = text;
-  message.style.cssText = 'margin:0 0 1em;white-space:pre-line;overflow-wrap:anywhere';
+  message.style.cssText = 'flex:0 1 auto;min-height:0;overflow-y:auto;margin:0 0 1em;white-space:pre-line;overflow-wrap:anywhere';
 
   const ok = document.createElement('button');
   ok.type = 'button';
   ok.textContent = 'OK';
-  ok.style.cssText = 'display:block;margin-left:auto;min-width:5em;padding:0.4em 1em';
+  ok.style.cssText = 'flex:none;display:block;margin-left:auto;min-width:5em;min-height:44px;padding:0.4em 1em';
   ok.addEventListener('click', () => {
     box.remove();
     if (!focusTopBox() && returnFocus?.isConnected) returnFocus.focus();

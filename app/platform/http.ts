@@ -18,8 +18,11 @@ export interface HttpRequest {
 
 /** Called on a status from 200 to 299 with the reply text. */
 export type HttpSuccess = (status: number, text: string) => void;
-/** Called on any other status, a transport error or the time-out, with a reason for the driver. */
-export type HttpFailure = (reason: string) => void;
+/**
+ * Called on any other status, a transport error or the time-out, with a reason for the driver;
+ * `status` is the status answered, 0 when none was.
+ */
+export type HttpFailure = (reason: string, status: number) => void;
 
 // Encoding
 
@@ -42,62 +45,149 @@ export function encodeFields(fields: readonly HttpField[]): string {
   return fields.map(([name, value]) => `${encodeFormValue(name)}=${encodeFormValue(value)}`).join('&');
 }
 
+// Transports
+
+/** One exchange as a transport carries it; the client above it owns the time-out. */
+export interface HttpExchange {
+  readonly verb: HttpVerb;
+  /** The full address, the query string of a GET included. */
+  readonly url: string;
+  /** The form body of a POST. */
+  readonly body?: string;
+  /** Bytes of the request left the device, or bytes or the head of the reply arrived. */
+  progress(): void;
+  /** The reply is complete, whatever its status (the text may be empty outside 200-299). */
+  done(status: number, text: string): void;
+  /** The connection failed or was lost, with a reason for the driver. */
+  fail(reason: string): void;
+}
+
+/** Starts an exchange; gives the function that abandons it. */
+export type HttpTransport = (exchange: HttpExchange) => () => void;
+
+const REASON_UNREACHABLE = 'The back office could not be reached.';
+const REASON_LOST = 'The connection to the back office was lost.';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * The browser's transport. XMLHttpRequest reports the progress of an upload as its bytes leave,
+ * which fetch cannot, so a photograph that is still moving on a weak link is never cut off.
+ * The upload listeners make a request to a back office on another origin a preflighted one.
+ */
+export const xhrTransport: HttpTransport = (exchange) => {
+  const xhr = new XMLHttpRequest();
+  let replying = false;
+  xhr.open(exchange.verb, exchange.url, true);
+  if (exchange.body !== undefined) {
+    xhr.setRequestHeader('Content-Type', FORM_TYPE);
+    xhr.upload.onprogress = () => exchange.progress();
+  }
+  xhr.onreadystatechange = () => {
+    if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && !replying) {
+      replying = true;
+      exchange.progress();
+    }
+  };
+  xhr.onprogress = () => exchange.progress();
+  xhr.onload = () => exchange.done(xhr.status, xhr.responseText);
+  xhr.onerror = () => exchange.fail(replying ? REASON_LOST : REASON_UNREACHABLE);
+  xhr.send(exchange.body ?? null);
+  return () => xhr.abort();
+};
+
+/** The transport where there is no XMLHttpRequest (Node, and the tests): fetch, reading the reply as it comes. */
+export const fetchTransport: HttpTransport = (exchange) => {
+  const controller = new AbortController();
+  const init: RequestInit = { method: exchange.verb, credentials: 'omit', cache: 'no-store', signal: controller.signal };
+  if (exchange.body !== undefined) {
+    init.headers = { 'Content-Type': FORM_TYPE };
+    init.body = exchange.body;
+  }
+  fetch(exchange.url, init).then(
+    async (response) => {
+      exchange.progress();
+      if (response.status < 200 || response.status > 299 || !response.body) {
+        response.body?.cancel().catch(() => undefined);
+        exchange.done(response.status, '');
+        return;
+      }
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          exchange.progress();
+          text += decoder.decode(value, { stream: true });
+        }
+      } catch {
+        exchange.fail(REASON_LOST);
+        return;
+      }
+      exchange.done(response.status, text + decoder.decode());
+    },
+    () => exchange.fail(REASON_UNREACHABLE),
+  );
+  return () => controller.abort();
+};
+
+let transport: HttpTransport = typeof XMLHttpRequest === 'function' ? xhrTransport : fetchTransport;
+
+/** Installs the transport every request takes from now on (the tests take fetchTransport). */
+export function installHttpTransport(next: HttpTransport): void {
+  transport = next;
+}
+
 // Requests
 
 /**
  * Sends one request. Calls back exactly once, never before this call returns: `onSuccess` on a
  * status from 200 to 299 once the whole reply has arrived, `onFailure` on any other status, a
- * transport error, or when the exchange has not completed within the configured time-out
- * (which covers the reply body too, so a stalled reply cannot hang the caller).
+ * transport error, or when the exchange has made no progress for the configured time-out: no
+ * connection, or no byte sent or received, for that long. A transfer that keeps moving is not
+ * cut, however long it takes; a stalled one cannot hang the caller.
  */
 export function httpRequest(request: HttpRequest, onSuccess: HttpSuccess, onFailure: HttpFailure): void {
   let settled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let abort: (() => void) | undefined;
   const settle = (deliver: () => void): void => {
     if (settled) return;
     settled = true;
     if (timer !== undefined) clearTimeout(timer);
-    // Outside the fetch promise chain: an exception in the caller's callback surfaces as an
+    // Outside the transport's callbacks: an exception in the caller's callback surfaces as an
     // uncaught error instead of turning into a second, failure, call back.
     queueMicrotask(deliver);
   };
 
   try {
     const timeoutMs = getConfig().connectTimeoutMs;
-    const controller = new AbortController();
-    timer = setTimeout(() => {
-      controller.abort();
-      settle(() => onFailure('The back office did not answer in time.'));
-    }, timeoutMs);
+    const stalled = (): void => {
+      settle(() => onFailure('The back office did not answer in time.', 0));
+      abort?.();
+    };
+    const arm = (): void => {
+      if (settled) return;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(stalled, timeoutMs);
+    };
+    arm();
 
     const encoded = encodeFields(request.fields);
-    const init: RequestInit = { credentials: 'omit', cache: 'no-store', signal: controller.signal };
-    let url = request.url;
-    if (request.verb === 'GET') {
-      init.method = 'GET';
-      if (encoded !== '') url += '?' + encoded;
-    } else {
-      init.method = 'POST';
-      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      init.body = encoded;
-    }
-
-    fetch(url, init).then(
-      (response) => {
-        if (response.status < 200 || response.status > 299) {
-          response.body?.cancel().catch(() => undefined);
-          settle(() => onFailure(`The back office answered with status ${response.status}.`));
-          return;
-        }
-        response.text().then(
-          (text) => settle(() => onSuccess(response.status, text)),
-          () => settle(() => onFailure('The connection to the back office was lost.')),
-        );
-      },
-      () => settle(() => onFailure('The back office could not be reached.')),
-    );
+    const get = request.verb === 'GET';
+    abort = transport({
+      verb: request.verb,
+      url: get && encoded !== '' ? `${request.url}?${encoded}` : request.url,
+      ...(get ? {} : { body: encoded }),
+      progress: arm,
+      done: (status, text) =>
+        settle(() => (status >= 200 && status <= 299 ? onSuccess(status, text) : onFailure(`The back office answered with status ${status}.`, status))),
+      fail: (reason) => settle(() => onFailure(reason, 0)),
+    });
+    if (settled) abort();
   } catch {
-    settle(() => onFailure('The request could not be sent.'));
+    settle(() => onFailure('The request could not be sent.', 0));
   }
 }
 

@@ -11,8 +11,8 @@ import {
   type ScanOutcome,
   type ScannedCode,
 } from './scanner';
+import { settleTimers } from './testing/settle';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('readings and failures', () => {
   it('a code is one reading while it stays in the picture, and a new one after a gap', () => {
@@ -66,7 +66,7 @@ describe('the browser scanner without a camera', () => {
     scanOnce((o) => outcomes.push(o));
     expect(outcomes).toEqual([]);
     expect(overlay()).toBeNull();
-    await settle();
+    await settleTimers();
     expect(outcomes).toEqual([{ kind: 'failed', reason: 'unavailable', message: 'This browser cannot use the camera.' }]);
   });
 
@@ -79,7 +79,7 @@ describe('the browser scanner without a camera', () => {
     expect(overlay()!.querySelector('video')).not.toBeNull();
     expect(document.activeElement?.textContent).toBe('Cancel');
     refuse(new DOMException('denied', 'NotAllowedError'));
-    await settle();
+    await settleTimers();
     expect(overlay()).toBeNull();
     expect(outcomes).toEqual([{ kind: 'failed', reason: 'permission', message: 'Camera access was refused.' }]);
   });
@@ -91,11 +91,11 @@ describe('the browser scanner without a camera', () => {
     scanOnce((o) => outcomes.push(o));
     overlay()!.querySelector('button')!.click();
     expect(overlay()).toBeNull();
-    await settle();
+    await settleTimers();
     expect(outcomes).toEqual([{ kind: 'cancelled' }]);
     const stop = vi.fn();
     give({ getTracks: () => [{ stop }], getVideoTracks: () => [] });
-    await settle();
+    await settleTimers();
     expect(stop).toHaveBeenCalledOnce();
     expect(outcomes).toHaveLength(1);
   });
@@ -107,10 +107,10 @@ describe('the browser scanner without a camera', () => {
     scanContinuous(() => undefined, (end) => ends.push(`second ${end.kind}`));
     expect(document.querySelectorAll('.wd-scanner')).toHaveLength(1);
     stop();
-    await settle();
+    await settleTimers();
     expect(ends).toEqual(['first cancelled']);
     cancelScan();
-    await settle();
+    await settleTimers();
     expect(ends).toEqual(['first cancelled', 'second cancelled']);
     expect(overlay()).toBeNull();
   });
@@ -167,7 +167,7 @@ describe('the test double', () => {
     });
     scan();
     expect(outcomes).toEqual([]);
-    await settle();
+    await settleTimers();
     expect(outcomes).toEqual(['X1', 'cancelled']);
     expect(scanner.openings.map((o) => o.mode)).toEqual(['once', 'once']);
   });

@@ -3,6 +3,7 @@ import {
   closeDialog, currentPage, currentPanel, currentPopup, getRadioValue, goBack, isChecked, isCollapsed, onPageHide, onPageShow,
   onSwipe, onTapHold, openDialog, openPopup, refreshScreen, screenHistory, screens_fn_mount, setChecked, setListFilter,
   setRadioValue, showPage, type GestureEvent,
+  replaceDocumentListeners,
 } from './screens';
 
 const FIXTURE = [
@@ -298,5 +299,20 @@ describe('gestures', () => {
     act();
     vi.advanceTimersByTime(1000);
     expect(held).not.toHaveBeenCalled();
+  });
+});
+
+describe('document listeners of a screen', () => {
+  it('a second wiring of the same screen replaces the first; another screen keeps its own', () => {
+    const taps: string[] = [];
+    const wire = (screen: string) =>
+      document.addEventListener('click', () => taps.push(screen), { signal: replaceDocumentListeners(screen) });
+    wire('pod');
+    wire('pod');
+    wire('eventlist');
+    document.body.click();
+    expect(taps).toEqual(['pod', 'eventlist']);
+    replaceDocumentListeners('pod');
+    replaceDocumentListeners('eventlist');
   });
 });

@@ -224,6 +224,21 @@ export function screenHistory(): readonly string[] {
   return [...screens_var_history];
 }
 
+// Document listeners of a screen, by the screen's name: wiring a screen again removes those of the
+// wiring before, so no listener is ever registered twice.
+const screens_var_documentListeners = new Map<string, AbortController>();
+
+/**
+ * The signal to add a screen's document listeners with (`{ signal }`); the listeners added with the
+ * signal an earlier call gave for the same screen are removed.
+ */
+export function replaceDocumentListeners(screen: string): AbortSignal {
+  screens_var_documentListeners.get(screen)?.abort();
+  const controller = new AbortController();
+  screens_var_documentListeners.set(screen, controller);
+  return controller.signal;
+}
+
 /** Runs `hook(id)` each time the page, dialog or pop-up with this id is shown. Returns its removal. */
 export function onPageShow(id: string, hook: ScreenHook): () => void {
   return screens_fn_addHook(screens_var_showHooks, id, hook);
@@ -386,6 +401,46 @@ export function setCollapsed(block: string | Element, collapsed: boolean): void 
 }
 
 // Radio groups and check boxes. Setting a value does not fire change events, as with a driver's tap.
+
+// Fields by id
+
+/** The value of the input, text area or select with this id, else its text; '' when there is none. */
+export function fieldValue(id: string): string {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
+  return el?.textContent ?? '';
+}
+
+/** Sets the value of the input or text area with this id, else its text. */
+export function setFieldValue(id: string, value: string): void {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = value;
+  else if (el) el.textContent = value;
+}
+
+/** Sets the text of the element with this id. */
+export function setElementText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** Shows or hides the element with this id. */
+export function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = !shown;
+}
+
+/** Runs the action now when the page is on screen, else once, the next time it shows. */
+export function whenPageShown(page: string, action: () => void): void {
+  if (currentScreenPage() === page) {
+    action();
+    return;
+  }
+  const remove = onPageShow(page, () => {
+    remove();
+    action();
+  });
+}
 
 /** The value of the ticked radio of the group `name`, '' when none is ticked. */
 export function getRadioValue(name: string, scope: ParentNode = document): string {

@@ -122,11 +122,20 @@ const browserPad: SignaturePadFacility = {
     } else {
       pad_var_canvas = canvas;
       pad_var_library ??= import('signature_pad').then((module) => module.default);
-      pad_var_ready = pad_var_library.then((Library) => {
-        if (pad_var_canvas !== canvas) return;
-        pad_var_pad = new Library(canvas, { backgroundColor: SIGNATURE_BACKGROUND, penColor: 'rgb(0,0,0)' });
-        canvas.dataset.pad = 'ready';
-      });
+      const library = pad_var_library;
+      pad_var_ready = library.then(
+        (Library) => {
+          if (pad_var_canvas !== canvas) return;
+          pad_var_pad = new Library(canvas, { backgroundColor: SIGNATURE_BACKGROUND, penColor: 'rgb(0,0,0)' });
+          canvas.dataset.pad = 'ready';
+        },
+        () => {
+          // A library that could not be loaded is asked for again at the next attach; until
+          // then the pad exports nothing, which its user reports.
+          if (pad_var_library === library) pad_var_library = undefined;
+          canvas.dataset.pad = 'failed';
+        },
+      );
     }
     if (!pad_var_listening) {
       pad_var_listening = true;

@@ -1,9 +1,8 @@
 // The upload chain end to end: the real engine, the real markup, the files double and the stand-in
 // back office on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript, JournalEntry } from '../../backoffice/journal';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import type { BusyDouble } from '../platform/busy';
 import { installBusyDouble } from '../platform/busy';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
@@ -11,15 +10,15 @@ import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform
 import { currentPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
-import { openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
-import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack } from './datatransfer';
+import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack, camera_fn_groupUploads, camera_fn_photoPath, signature_fn_getsignature, type datatransfer_UploadChain } from './datatransfer';
 
-let office: BackOffice;
+const office = useFlowOffice();
 let db: Database;
 let files: FilesDouble;
 let dialogs: DialogsDouble;
@@ -33,12 +32,6 @@ const PHOTO_BYTES = new Uint8Array([0xfb, 0xff, 0xbf, 0x01]);
 const PHOTO_BASE64 = '+/+/AQ==';
 const SIGNATURE_TEXT = 'iVBORw0KGgo+/AAA=';
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
 
 beforeEach(async () => {
   resetFlowOffice(office);
@@ -69,7 +62,7 @@ interface TrackRow {
   signature?: string | null;
 }
 
-function insertTrack(row: TrackRow): readonly [string, readonly unknown[]] {
+function insertTrack(row: TrackRow): readonly [string, readonly SqlParam[]] {
   return [
     'INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes, TrackModBy, TrackAssocRef, ' +
       'TrackAssocRef2, SignatureRef, CameraRef, TrackSent, IsOtherTracking, TrackDelvRunID, TrackGeoLat, TrackGeoLng, TrackRef3) ' +
@@ -80,7 +73,7 @@ function insertTrack(row: TrackRow): readonly [string, readonly unknown[]] {
   ];
 }
 
-function insertImage(connote: string, ref: string, code: string): readonly [string, readonly unknown[]] {
+function insertImage(connote: string, ref: string, code: string): readonly [string, readonly SqlParam[]] {
   return ['INSERT INTO tblImages (ImageConnote, ImageRef, ImageTCodeSID) VALUES (?, ?, ?)', [connote, ref, code]];
 }
 
@@ -103,10 +96,10 @@ async function seedAwkward(): Promise<void> {
 const tap = (id: string) => (document.getElementById(id) as HTMLElement).click();
 
 /** Waits until no chain runs, the database queue is empty and the file operations have ended. */
-async function settled(extraMs = 0): Promise<void> {
+async function settleUpload(extraMs = 0): Promise<void> {
   await vi.waitFor(() => expect(datatransfer_fn_isSending()).toBe(false), { timeout: 8000, interval: 5 });
   if (extraMs) await new Promise((done) => setTimeout(done, extraMs));
-  await settle(db, { quietRounds: 3, pauseMs: 5 });
+  await settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 }
 
 function posts(method?: string): JournalEntry[] {
@@ -144,9 +137,9 @@ async function everythingKept(): Promise<void> {
 describe('Send Events', () => {
   it('with an empty outbox shows the message, posts nothing, and takes the next tap', async () => {
     tap('send-events-link');
-    await settled();
+    await settleUpload();
     tap('send-events-link');
-    await settled();
+    await settleUpload();
     expect(boxes()).toEqual(['No record(s) currently available.', 'No record(s) currently available.']);
     expect(posts()).toEqual([]);
     expect(busy.visible).toBe(false);
@@ -158,10 +151,10 @@ describe('Send Events', () => {
     files.addFile('WDImage/Wendrolix-202703050600001111.jpg', 'x');
     files.addFile('20270305060000.txt', 'x');
     tap('index_datatransferlink');
-    await settled();
+    await settleUpload();
 
     tap('send-events-link');
-    await settled();
+    await settleUpload();
 
     expect(posts().map((e) => e.method)).toEqual(['WSMAppUploadTracking', 'WSMAppUploadImage', 'WSMAppUploadImage']);
     const [tracks, photo, signature] = posts();
@@ -216,7 +209,7 @@ describe('Send Events', () => {
     files.addFile('20270305070000.txt', 'older');
     files.addFile('20270305080000.txt', 'newer');
     tap('send-events-link');
-    await settled();
+    await settleUpload();
     const images = posts('WSMAppUploadImage').map(imageOf);
     const pick = (image: [string, string][], name: string) => image.filter(([tag]) => tag === name).map(([, text]) => text);
     const summary = images.map((image) => [pick(image, 'ImageSource')[0], pick(image, 'Type')[0], pick(image, 'Ref')]);
@@ -298,7 +291,7 @@ describe('a failure at any phase keeps everything for the next send', () => {
     arrange();
 
     tap('send-events-link');
-    await settled(lateMs);
+    await settleUpload(lateMs);
 
     expect(posts().map((e) => e.method)).toEqual(methods);
     expect(await notices()).toEqual([{ message: notice }]);
@@ -314,7 +307,7 @@ describe('a failure at any phase keeps everything for the next send', () => {
     installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
     office.journal.clear();
     tap('send-events-link');
-    await settled();
+    await settleUpload();
     expect(tracksOf(posts('WSMAppUploadTracking')[0]).map((track) => track[1][1])).toEqual(['CN100', 'CN200', 'CN300']);
     expect(posts('WSMAppUploadImage')).toHaveLength(3);
     expect(boxes()).toEqual([alert, 'Successfully sent data.']);
@@ -326,7 +319,7 @@ describe('a failure at any phase keeps everything for the next send', () => {
     await seedAwkward();
     await runSql(db, ['CREATE TRIGGER keep_images BEFORE DELETE ON tblImages BEGIN SELECT RAISE(ABORT, \'locked\'); END']);
     tap('send-events-link');
-    await settled();
+    await settleUpload();
     expect(boxes()).toHaveLength(1);
     expect(boxes()[0]).toMatch(/^DT signature read text: An error has occurred! .*locked/);
     await everythingKept();
@@ -352,7 +345,7 @@ describe('what is recorded while a chain runs', () => {
     await recordLater();
     // "Send Events" ignores taps while the track request is outstanding.
     tap('send-events-link');
-    await settled();
+    await settleUpload();
 
     expect(posts().map((e) => e.method)).toEqual(['WSMAppUploadTracking', 'WSMAppUploadImage', 'WSMAppUploadImage']);
     expect(boxes()).toEqual(['Successfully sent data.']);
@@ -364,7 +357,7 @@ describe('what is recorded while a chain runs', () => {
 
     office.journal.clear();
     tap('send-events-link');
-    await settled();
+    await settleUpload();
     expect(tracksOf(posts('WSMAppUploadTracking')[0]).map((track) => track[3][1])).toEqual(['Later']);
     expect(posts('WSMAppUploadImage').map((e) => imageOf(e)[0][1])).toEqual([btoa('later photo'), 'later signature']);
     expect(await count('tblTrack')).toBe(0);
@@ -374,13 +367,13 @@ describe('what is recorded while a chain runs', () => {
   it('a send asked for meanwhile runs once the chain has ended, never beside it', async () => {
     await seedAwkward();
     tap('index_datatransferlink');
-    await settled();
+    await settleUpload();
     office.faults.add({ method: 'WSMAppUploadTracking', kind: 'delay', ms: 200 });
     tap('send-events-link');
     await vi.waitFor(() => expect(posts('WSMAppUploadTracking')).toHaveLength(1));
     await recordLater();
     document.querySelector<HTMLElement>('#sendTrack_enable button')!.click();
-    await settled();
+    await settleUpload();
 
     expect(posts().map((e) => e.method)).toEqual([
       'WSMAppUploadTracking', 'WSMAppUploadImage', 'WSMAppUploadImage',
@@ -404,7 +397,7 @@ describe('job mode', () => {
     files.addFile(PHOTO, PHOTO_BYTES);
     job_fn_setJobStatus('Finalised');
     db.transaction((tx) => datatransfer_fn_selectjobtrack(tx, 'J1'));
-    await settled();
+    await settleUpload();
 
     expect(posts().map((e) => e.method)).toEqual(['WSMAppUploadTracking', 'WSMAppUploadImage']);
     expect(tracksOf(posts()[0]).map((track) => track[1][1])).toEqual(['JC1', 'JC2']);
@@ -418,7 +411,7 @@ describe('job mode', () => {
   it('a job with no rows shows nothing and posts nothing', async () => {
     job_fn_setJobStatus('frmdownload');
     db.transaction((tx) => datatransfer_fn_selectjobtrack(tx, 'J9'));
-    await settled();
+    await settleUpload();
     expect(posts()).toEqual([]);
     expect(boxes()).toEqual([]);
   });
@@ -427,7 +420,7 @@ describe('job mode', () => {
 describe('Data Transfer counters', () => {
   async function openScreen(): Promise<void> {
     tap('index_datatransferlink');
-    await settled();
+    await settleUpload();
   }
   const buttonText = (row: string) => document.querySelector(`#${row} button`)!.textContent;
 
@@ -439,7 +432,7 @@ describe('Data Transfer counters', () => {
       expect(buttonText(`${row}_disable`)).toBe('Send (0)');
     }
     document.querySelector<HTMLElement>('#sendTrack_disable button')!.click();
-    await settled();
+    await settleUpload();
     expect(posts()).toEqual([]);
     expect(boxes()).toEqual([]);
   });
@@ -458,5 +451,33 @@ describe('Data Transfer counters', () => {
     expect(document.getElementById('count_dt_job')!.textContent).toBe('(1)');
     expect(document.getElementById('count_dt_gps')!.textContent).toBe(' (3)');
     expect(['sendTrack', 'sendGPS', 'sendJob'].map((row) => shown(`${row}_enable`))).toEqual([true, true, true]);
+  });
+});
+
+describe('photo and signature files of the chain', () => {
+  it.each([
+    ['WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
+    ['file:///data/files/WDImage/Wendrolix-1.jpg', 'WDImage/Wendrolix-1.jpg'],
+    ['https://device.invalid/files/other/Wendrolix-1.jpg', undefined],
+    ['', undefined],
+  ])('the photo reference %j is read from %j', (ref, path) => {
+    expect(camera_fn_photoPath(ref)).toBe(path);
+  });
+
+  it('groups rows into one upload per run of the same file, headed by its first row', () => {
+    const row = (file: string, connote: string, code = '1') => ({ file, TrackConnote: connote, TrackDate: '2027/03/05 7:08:09', TrackTCodeSID: code });
+    expect(camera_fn_groupUploads([row('a', 'C1'), row('a', 'C2', '4'), row('b', 'C1'), row('a', 'C3')])).toEqual([
+      { file: 'a', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1', 'C2'] },
+      { file: 'b', connote: 'C1', date: '2027/03/05 7:08:09', code: '1', refs: ['C1'] },
+      { file: 'a', connote: 'C3', date: '2027/03/05 7:08:09', code: '1', refs: ['C3'] },
+    ]);
+  });
+
+  it('the signature phase takes the chain\'s signed rows newest file first, the rows of one file in stored order', () => {
+    const row = (TrackConnote: string, SignatureRef: string | null) => ({ TrackConnote, SignatureRef, TrackDate: 'd', TrackTCodeSID: '1' });
+    const chain = { rows: [row('A', '20270305070000.txt'), row('B', null), row('C', '20270305080000.txt'), row('D', '20270305070000.txt'), row('E', '')] };
+    expect(signature_fn_getsignature(chain as unknown as datatransfer_UploadChain).map((r) => `${r.TrackConnote} ${r.file}`)).toEqual([
+      'C 20270305080000.txt', 'A 20270305070000.txt', 'D 20270305070000.txt',
+    ]);
   });
 });

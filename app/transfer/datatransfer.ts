@@ -1,9 +1,10 @@
-// Data Transfer: the upload of tracking events and the end of the upload chain, the Data Transfer
-// screen and its counters, and the driver credential check.
+// Data Transfer: the upload chain (the tracking events, then their photos and signatures, then the
+// clean-up), the Data Transfer screen and its counters, and the driver credential check.
 import './datatransfer.css';
-import type { SqlError, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import type { SqlError, SqlErrorCallback, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/database';
+import { readBase64File, readTextFile, FileErrorCode, type FileFailure } from '../platform/files';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
-import { db } from '../platform/database';
+import { db, textOf, rowsOf } from '../platform/database';
 import {
   driverlist_fn_appGetUserList,
   driverlist_fn_DriverList_Err8,
@@ -13,14 +14,15 @@ import {
   driverlist_var_getusername,
   driverlist_var_session,
 } from '../core/driverlist';
-import { GLOBAL_fn_replaceString2, GLOBAL_uploadcredential, GLOBAL_uploadtracking } from '../core/globals';
-import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
+import { GLOBAL_fn_replaceString2, GLOBAL_uploadcredential, GLOBAL_uploadimg, GLOBAL_uploadtracking } from '../core/globals';
+import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlError } from '../core/network';
 import { GLOBAL_fn_callwsstatus } from '../core/webservice';
 import { lang_text } from '../language/texts';
-import { camera_fn_photoPath, camera_fn_selectimg, camera_fn_sqlErr } from '../capture/camera';
 import { eventlist_fn_counttrackpod, eventlist_fn_downloadeventlist } from '../capture/eventlist';
 import { job_fn_extraConnote, job_fn_getJobList, job_fn_sendupdatebutton, job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
-import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr3, message_fn_msgErr4 } from '../dispatch/message';
+import {
+  message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr10, message_fn_msgErr16, message_fn_msgErr17, message_fn_msgErr3, message_fn_msgErr4, message_fn_msgErr9,
+} from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet } from '../dispatch/runsheet';
 import { sms_fn_downloadSmsTemplate } from '../dispatch/sms';
 import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, datapurge_var_photoFolder } from './datapurge';
@@ -84,7 +86,7 @@ export function datatransfer_fn_EmpCheck(): void {
   });
 }
 
-// Upload chain: the tracks, then the photos (camera module) and the signatures (signature module), then
+// Upload chain: the tracks, then the photos and the signatures, then
 // the clean-up. One chain runs at a time and keeps its own context from its start: its mode, its
 // job, the rows it selected and the photo links and files they reference. Its clean-up deletes
 // only those, so what is recorded while it runs waits for the next send.
@@ -176,12 +178,12 @@ export function datatransfer_fn_selectjobtrack(tx: SqlTransaction, job: string, 
  * sent once that chain has ended. No rows: in normal mode "No record(s) currently available.".
  */
 export function datatransfer_fn_selecttbltrackSucc(tx: SqlTransaction, results: SqlResultSet, given?: datatransfer_UploadChain): void {
-  const rows = Array.from({ length: results.rows.length }, (_, i) => results.rows.item(i));
+  const rows = rowsOf(results);
   let chain = given;
   if (!chain) {
     const mode = datatransfer_fn_modeOf(job_var_jobStatus);
     if (datatransfer_var_chain) {
-      if (rows.length > 0) datatransfer_fn_wait(mode, datatransfer_fn_text(rows[rows.length - 1].TrackAssocRef2));
+      if (rows.length > 0) datatransfer_fn_wait(mode, textOf(rows[rows.length - 1].TrackAssocRef2));
       return;
     }
     chain = datatransfer_fn_newChain(mode);
@@ -213,8 +215,7 @@ function datatransfer_fn_selectPhotos(tx: SqlTransaction, chain: datatransfer_Up
         `WHERE i.ImageRef IS NOT NULL AND i.ImageRef <> '' AND t.rowid IN (${ids.map(() => '?').join(',')})`,
       ids,
       (_tx, result) => {
-        for (let i = 0; i < result.rows.length; i++) {
-          const row = result.rows.item(i);
+        for (const row of rowsOf(result)) {
           pairs.push({
             imageRow: Number(row.imageRow),
             ImageRef: String(row.ImageRef),
@@ -238,13 +239,13 @@ function datatransfer_fn_selectPhotos(tx: SqlTransaction, chain: datatransfer_Up
 
 /** The TrackUploadDocument of the rows, in their order; remembers the last row's TrackAssocRef2. */
 export function datatransfer_fn_trackDocument(rows: readonly SqlRow[]): string {
-  const clean = (value: SqlValue | undefined) => GLOBAL_fn_replaceString2(datatransfer_fn_text(value));
+  const clean = (value: SqlValue | undefined) => GLOBAL_fn_replaceString2(textOf(value));
   const tracks = rows.map((row) => {
-    datatransfer_var_TrackAssocRef2 = datatransfer_fn_text(row.TrackAssocRef2);
+    datatransfer_var_TrackAssocRef2 = textOf(row.TrackAssocRef2);
     return xmlGroup('Track', [
-      xmlValue('TrackTCodeSID', datatransfer_fn_text(row.TrackTCodeSID)),
+      xmlValue('TrackTCodeSID', textOf(row.TrackTCodeSID)),
       xmlValue('TrackConnote', clean(row.TrackConnote)),
-      xmlValue('TrackDate', datatransfer_fn_text(row.TrackDate)),
+      xmlValue('TrackDate', textOf(row.TrackDate)),
       xmlValue('TrackNotes', clean(row.TrackNotes)),
       xmlValue('TrackINotes', clean(row.TrackINotes)),
       xmlValue('TrackModBy', clean(row.TrackModBy)),
@@ -262,12 +263,7 @@ export function datatransfer_fn_trackDocument(rows: readonly SqlRow[]): string {
 // Posts the document; "success" starts the photo phase, anything else stops the chain.
 function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string): void {
   const normal = chain.mode === 'normal';
-  GLOBAL_fn_callwsstatus({
-    method: GLOBAL_uploadtracking,
-    verb: 'POST',
-    envelope: 'request',
-    xmlString: xml,
-    word: 'success',
+  datatransfer_fn_postTrackDocument(xml, {
     onAccepted: () => {
       datatransfer_var_posting = false;
       // The busy indicator stays on for the photo phase.
@@ -290,6 +286,327 @@ function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string
       datatransfer_fn_chainEnded(chain);
     },
   });
+}
+
+/**
+ * Posts a TrackUploadDocument to WSMAppUploadTracking with the request envelope (no UserLoginID),
+ * the document in XmlString; the reply is accepted when its whole text is "success".
+ */
+export function datatransfer_fn_postTrackDocument(
+  xml: string,
+  handlers: { onAccepted: () => void; onRefused: (text: string) => void; onFailure: (reason: string) => void },
+): void {
+  GLOBAL_fn_callwsstatus({ method: GLOBAL_uploadtracking, verb: 'POST', envelope: 'request', xmlString: xml, word: 'success', ...handlers });
+}
+
+// Photo and signature files of the chain: one upload per file, as an ImageUploadDocument
+
+/** One upload of a phase: one file, the header values of its first row, and one Ref per row. */
+export interface camera_ImageUpload {
+  /** The photo reference, or the signature file's name. */
+  readonly file: string;
+  readonly connote: string;
+  readonly date: string;
+  readonly code: string;
+  readonly refs: string[];
+}
+
+/** A row of a phase: its file and the track values the document takes. */
+export interface camera_UploadRow {
+  readonly file: string;
+  readonly TrackConnote: SqlValue;
+  readonly TrackDate: SqlValue;
+  readonly TrackTCodeSID: SqlValue;
+}
+
+
+/**
+ * The storage path of a photo reference: a path under the storage root as iOS files it
+ * ("WDImage/" and the name), or a file address whose last two parts are the photo folder and the
+ * name. Undefined when the reference names no photo file.
+ */
+export function camera_fn_photoPath(ref: string): string | undefined {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(ref)) return ref === '' ? undefined : ref;
+  try {
+    const parts = new URL(ref).pathname.split('/').map((part) => decodeURIComponent(part));
+    const name = parts.pop();
+    return parts.pop() === datapurge_var_photoFolder && name ? `${datapurge_var_photoFolder}/${name}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Groups rows into uploads: one begins at the first row and at every row whose file differs from the previous row's. */
+export function camera_fn_groupUploads(rows: readonly camera_UploadRow[]): camera_ImageUpload[] {
+  const uploads: camera_ImageUpload[] = [];
+  let current: camera_ImageUpload | undefined;
+  for (const row of rows) {
+    if (!current || row.file !== current.file) {
+      current = {
+        file: row.file,
+        connote: textOf(row.TrackConnote),
+        date: textOf(row.TrackDate),
+        code: textOf(row.TrackTCodeSID),
+        refs: [],
+      };
+      uploads.push(current);
+    }
+    current.refs.push(textOf(row.TrackConnote));
+  }
+  return uploads;
+}
+
+/** The ImageUploadDocument of one upload: the picture as base64 text, its header and its references. */
+export function camera_fn_imageDocument(source: string, upload: camera_ImageUpload, type: string): string {
+  return buildXml(
+    xmlGroup('Images', [
+      xmlGroup('Image', [
+        xmlValue('ImageSource', source),
+        xmlValue('ImageDesc', '.'),
+        xmlValue('ImageFileName', `${upload.connote}.jpg`),
+        xmlValue('Type', type),
+        xmlValue('ImageDate', upload.date),
+        xmlValue('ImageTCodeSID', upload.code),
+        ...upload.refs.map((ref) => xmlValue('Ref', ref)),
+      ]),
+    ]),
+  );
+}
+
+/** Posts one ImageUploadDocument with WSMAppUploadImage; accepted only on the reply "success". */
+export function camera_fn_postImage(
+  xml: string,
+  onAccepted: () => void,
+  onRefused: (text: string) => void,
+  onFailure: (reason: string) => void,
+): void {
+  GLOBAL_fn_callwsstatus({
+    method: GLOBAL_uploadimg,
+    verb: 'POST',
+    envelope: 'request',
+    withUser: true,
+    xmlString: xml,
+    word: 'success',
+    onAccepted,
+    onRefused,
+    onFailure,
+  });
+}
+
+/** Posts a type-1 notice in a transaction of its own. */
+export function camera_fn_notice(text: string, onError: (error: SqlError) => void): void {
+  db.transaction((tx) => message_fn_getMessage(tx, text, '1'), onError, message_fn_getMessageSuc);
+}
+
+// Photo phase
+
+// Whether a photo phase is open: from the start of its uploads to its first failure or its last acceptance.
+export let camera_var_SendPict = false;
+
+// One photo phase: its chain, the uploads not yet accepted, and whether it has closed. A closed
+// phase ignores the replies still in flight.
+interface camera_PhotoPhase {
+  readonly chain: datatransfer_UploadChain;
+  waiting: number;
+  closed: boolean;
+}
+
+/**
+ * The photo phase of a chain: posts every photo linked to the chain's rows at its start, all at
+ * once, one upload per photo with a Ref per linked connote. When every upload is accepted the
+ * signature phase starts; the first refusal, failed request or unreadable file stops the chain
+ * with its notice and alert, and nothing is deleted. Without photos the signature phase starts at once.
+ */
+export function camera_fn_selectimg(chain: datatransfer_UploadChain): void {
+  camera_fn_sendimg(chain, chain.photos);
+}
+
+/** Groups the pairs (ordered by TrackDate, then photo) and starts every upload. */
+export function camera_fn_sendimg(chain: datatransfer_UploadChain, pairs: readonly datatransfer_PhotoPair[]): void {
+  const uploads = camera_fn_groupUploads(pairs.map((pair) => ({ ...pair, file: pair.ImageRef })));
+  if (uploads.length === 0) {
+    signature_fn_select_signature(chain);
+    return;
+  }
+  const phase: camera_PhotoPhase = { chain, waiting: uploads.length, closed: false };
+  camera_var_SendPict = true;
+  for (const upload of uploads) camera_function_setImage(phase, upload);
+}
+
+/** Locates the photo file of an upload from its reference. */
+export function camera_function_setImage(phase: camera_PhotoPhase, upload: camera_ImageUpload): void {
+  const path = camera_fn_photoPath(upload.file);
+  if (path === undefined) {
+    camera_fn_fileFailed(phase, `set img1: ${FileErrorCode.NOT_FOUND}`);
+    return;
+  }
+  camera_function_getFile(phase, upload, path);
+}
+
+/** Opens and reads the photo file whole as base64 data. */
+export function camera_function_getFile(phase: camera_PhotoPhase, upload: camera_ImageUpload, path: string): void {
+  readBase64File(
+    path,
+    (base64) => readDataUrl(phase, upload, base64),
+    (failure: FileFailure) => {
+      const context = failure.stage === 'storage' ? 'set img2: ' : failure.stage === 'path' ? 'set img1: ' : 'img get file: ';
+      camera_fn_fileFailed(phase, context + failure.code);
+    },
+  );
+}
+
+/** Posts one photo and settles the phase with its reply. */
+export function readDataUrl(phase: camera_PhotoPhase, upload: camera_ImageUpload, data: string): void {
+  if (phase.closed) return;
+  const base64 = data.startsWith('data:image/jpeg;base64,') ? data.slice('data:image/jpeg;base64,'.length) : data;
+  // Offline this tells the driver; the upload is attempted all the same and fails as a request.
+  checkConnection(false, true);
+  JS_ShowPageLoad();
+  camera_fn_postImage(
+    camera_fn_imageDocument(base64, upload, 'Image'),
+    () => {
+      if (phase.closed) return;
+      phase.waiting -= 1;
+      if (phase.waiting > 0) return;
+      camera_fn_closePhase(phase);
+      signature_fn_select_signature(phase.chain);
+    },
+    () => {
+      if (phase.closed) return;
+      camera_fn_closePhase(phase);
+      camera_fn_notice('failed send data', message_fn_msgErr9);
+      alertg(lang_text('lang_camera_failedsend_alert') + ': img');
+      JS_HidePageLoad();
+      datatransfer_fn_chainFailed(phase.chain);
+    },
+    () => {
+      if (phase.closed) return;
+      camera_fn_closePhase(phase);
+      camera_fn_notice('Failed send data', message_fn_msgErr10);
+      alertg(lang_text('lang_camera_failedsend_alert') + ' :img nt');
+      checkConnection(false, false);
+      JS_HidePageLoad();
+      datatransfer_fn_chainFailed(phase.chain);
+    },
+  );
+}
+
+// A photo that cannot be read can never be accepted: the phase fails at once, with its notice and
+// the file's own alert, and the chain goes back to idle.
+function camera_fn_fileFailed(phase: camera_PhotoPhase, message: string): void {
+  if (phase.closed) return;
+  camera_fn_closePhase(phase);
+  camera_fn_notice('failed send data', message_fn_msgErr9);
+  alertg(message);
+  JS_HidePageLoad();
+  datatransfer_fn_chainFailed(phase.chain);
+}
+
+function camera_fn_closePhase(phase: camera_PhotoPhase): void {
+  phase.closed = true;
+  camera_var_SendPict = false;
+}
+
+/** The statement error of the photo selection: hides the busy indicator and shows the error code. */
+export function camera_fn_sqlErr(txOrError: SqlTransaction | SqlError, error?: SqlError): void {
+  const failure = error ?? (txOrError as SqlError);
+  JS_HidePageLoad();
+  alertg(`Camera Error processing SQL: ${failure.code}`);
+}
+
+// Signature phase
+
+// Whether a signature phase is open: from the start of its uploads to its first failure or its last acceptance.
+export let sign_sendSignature = false;
+
+// One signature phase: its chain, the uploads not yet accepted, and whether it has closed. A
+// closed phase ignores the replies still in flight.
+interface signature_SignPhase {
+  readonly chain: datatransfer_UploadChain;
+  waiting: number;
+  closed: boolean;
+}
+
+/**
+ * The signature phase of a chain, after its photos were all accepted: posts every signature file
+ * of the chain's rows, newest file first, one upload per file with a Ref per row. When every
+ * upload is accepted (or there is none) the chain's clean-up is queued; the first refusal, failed
+ * request or unreadable file stops the chain, and nothing is deleted.
+ */
+export function signature_fn_select_signature(chain: datatransfer_UploadChain): void {
+  signature_fn_listsignature(chain, signature_fn_getsignature(chain));
+}
+
+/** The chain's rows that had a signature at its start, by file name descending (the names are time stamps). */
+export function signature_fn_getsignature(chain: datatransfer_UploadChain): camera_UploadRow[] {
+  const rows = chain.rows
+    .filter((row) => row.SignatureRef !== null && row.SignatureRef !== undefined && String(row.SignatureRef) !== '')
+    .map((row) => ({ file: String(row.SignatureRef), TrackConnote: row.TrackConnote, TrackDate: row.TrackDate, TrackTCodeSID: row.TrackTCodeSID }));
+  // A stable sort: the rows of one file keep their stored order.
+  return rows.sort((a, b) => (a.file < b.file ? 1 : a.file > b.file ? -1 : 0));
+}
+
+/** Groups the rows by file and starts every upload, or queues the clean-up when there is none. */
+export function signature_fn_listsignature(chain: datatransfer_UploadChain, rows: readonly camera_UploadRow[]): void {
+  const uploads = camera_fn_groupUploads(rows);
+  if (uploads.length === 0) {
+    datatransfer_fn_queueCleanup(chain, datatransfer_fn_sendtracking_err4);
+    return;
+  }
+  const phase: signature_SignPhase = { chain, waiting: uploads.length, closed: false };
+  sign_sendSignature = true;
+  for (const upload of uploads) signature_fn_getFileTxt(phase, upload);
+}
+
+/** Opens the signature file at the storage root and reads it whole as text. */
+export function signature_fn_getFileTxt(phase: signature_SignPhase, upload: camera_ImageUpload): void {
+  readTextFile(
+    upload.file,
+    (text) => readAsText(phase, upload, text),
+    () => signature_fn_refused(phase),
+  );
+}
+
+/** Posts one signature and settles the phase with its reply. */
+export function readAsText(phase: signature_SignPhase, upload: camera_ImageUpload, text: string): void {
+  if (phase.closed) return;
+  // Offline this tells the driver; the upload is attempted all the same and fails as a request.
+  checkConnection(false, true);
+  camera_fn_postImage(
+    camera_fn_imageDocument(text, upload, upload.code === '1' ? 'POD' : 'SIGNATURE'),
+    () => {
+      if (phase.closed) return;
+      phase.waiting -= 1;
+      if (phase.waiting > 0) return;
+      signature_fn_closePhase(phase);
+      datatransfer_fn_queueCleanup(phase.chain, datatransfer_fn_sendtracking_err5);
+    },
+    () => signature_fn_refused(phase),
+    () => {
+      if (phase.closed) return;
+      signature_fn_closePhase(phase);
+      camera_fn_notice('failed send data', message_fn_msgErr17);
+      JS_HidePageLoad();
+      datatransfer_fn_chainFailed(phase.chain);
+    },
+  );
+}
+
+// A refused upload, and a file that cannot be read (it can never be accepted), fail the phase with
+// its notice and alert.
+function signature_fn_refused(phase: signature_SignPhase): void {
+  if (phase.closed) return;
+  signature_fn_closePhase(phase);
+  camera_fn_notice('failed send data', message_fn_msgErr16);
+  alertg(lang_text('lang_camera_failedsend_alert') + ' :sign nt');
+  checkConnection(false, false);
+  JS_HidePageLoad();
+  datatransfer_fn_chainFailed(phase.chain);
+}
+
+function signature_fn_closePhase(phase: signature_SignPhase): void {
+  phase.closed = true;
+  sign_sendSignature = false;
 }
 
 // Clean-up
@@ -320,7 +637,7 @@ export function datatransfer_fn_deletetbltrack(tx: SqlTransaction, chain: datatr
     tx.executeSql(`DELETE FROM tblImages WHERE rowid IN (${ids.map(() => '?').join(',')})`, ids);
   }
   const note = (column: string) => (_tx: SqlTransaction, result: SqlResultSet) => {
-    for (let i = 0; i < result.rows.length; i++) stillLinked.add(String(result.rows.item(i)[column]));
+    for (const row of rowsOf(result)) stillLinked.add(String(row[column]));
   };
   for (const refs of datatransfer_fn_chunks([...new Set(chain.photos.map((pair) => pair.ImageRef))])) {
     tx.executeSql(`SELECT DISTINCT ImageRef FROM tblImages WHERE ImageRef IN (${refs.map(() => '?').join(',')})`, refs, note('ImageRef'));
@@ -403,7 +720,7 @@ function datatransfer_fn_failWith(chain: datatransfer_UploadChain, report: Datat
 // Helpers
 
 function datatransfer_fn_signatureFiles(chain: datatransfer_UploadChain): string[] {
-  const names = chain.rows.map((row) => datatransfer_fn_text(row.SignatureRef)).filter((name) => name !== '');
+  const names = chain.rows.map((row) => textOf(row.SignatureRef)).filter((name) => name !== '');
   return [...new Set(names)];
 }
 
@@ -413,13 +730,10 @@ function datatransfer_fn_chunks<T>(values: readonly T[]): T[][] {
   return chunks;
 }
 
-function datatransfer_fn_text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** A stored number as decimal text (never in exponent form); the empty text stays empty. */
 export function datatransfer_fn_decimal(value: SqlValue | undefined): string {
-  if (typeof value !== 'number') return datatransfer_fn_text(value);
+  if (typeof value !== 'number') return textOf(value);
   const text = String(value);
   if (!/e/i.test(text)) return text;
   return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
@@ -430,8 +744,8 @@ function datatransfer_fn_compare(a: SqlValue, b: SqlValue): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'number') return -1;
   if (typeof b === 'number') return 1;
-  const x = datatransfer_fn_text(a);
-  const y = datatransfer_fn_text(b);
+  const x = textOf(a);
+  const y = textOf(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -482,27 +796,19 @@ function datatransfer_fn_showCount(row: string, counterId: string, text: string,
 // Error callbacks. Each serves a transaction or a statement: it hides the busy indicator and shows
 // its context, ": ", "An error has occurred!", a blank and the database's message.
 
-export type DatatransferErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function datatransfer_fn_errorCallback(context: string): DatatransferErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? (txOrError as SqlError);
-    JS_HidePageLoad();
-    alertg(`${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${failure.message}`);
-  };
-}
+export type DatatransferErrorCallback = SqlErrorCallback;
 
 /** The selection transaction. */
-export const datatransfer_fn_sendtracking_err = datatransfer_fn_errorCallback('DT select track');
+export const datatransfer_fn_sendtracking_err = network_fn_sqlError('DT select track');
 /** The selection statement. */
-export const datatransfer_fn_sendtracking_err2 = datatransfer_fn_errorCallback('DT select track 2');
+export const datatransfer_fn_sendtracking_err2 = network_fn_sqlError('DT select track 2');
 /** The transaction that starts the photograph phase. */
-export const datatransfer_fn_sendtracking_err3 = datatransfer_fn_errorCallback('DT camera select img');
+export const datatransfer_fn_sendtracking_err3 = network_fn_sqlError('DT camera select img');
 /** The clean-up queued when there is no signature. */
-export const datatransfer_fn_sendtracking_err4 = datatransfer_fn_errorCallback('DT signature send');
+export const datatransfer_fn_sendtracking_err4 = network_fn_sqlError('DT signature send');
 /** The clean-up queued after the signatures were accepted. */
-export const datatransfer_fn_sendtracking_err5 = datatransfer_fn_errorCallback('DT signature read text');
+export const datatransfer_fn_sendtracking_err5 = network_fn_sqlError('DT signature read text');
 /** The extra-connote transactions of job mode. */
-export const datatransfer_fn_sendtracking_err6 = datatransfer_fn_errorCallback('Job extra con');
+export const datatransfer_fn_sendtracking_err6 = network_fn_sqlError('Job extra con');
 /** The Data Transfer counters. */
-export const datatransfer_fn_sendtracking_err7 = datatransfer_fn_errorCallback('DT count');
+export const datatransfer_fn_sendtracking_err7 = network_fn_sqlError('DT count');

@@ -1,7 +1,6 @@
 // Positions end to end: a reading stored and sent to the stand-in back office on loopback, the
 // upload passes of GPS Send and after a reading, a backlog of unanswered rows, and the loop.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackOffice } from '../../backoffice/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultScript, JournalEntry } from '../../backoffice/journal';
 import type { Database } from '../platform/database';
 import { setDatabase } from '../platform/database';
@@ -11,7 +10,7 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installGeolocationDouble, type GeolocationDouble, type PositionReading } from '../platform/geolocation';
 import { installLocationDouble, type LocationDouble } from '../platform/location';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settle, startFlowOffice } from '../platform/testing/flow';
+import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from '../core/globals';
@@ -22,7 +21,7 @@ import {
   gps_var_longitude,
 } from './gps';
 
-let office: BackOffice;
+const office = useFlowOffice({ countRequests: true });
 let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
@@ -31,16 +30,8 @@ let location: LocationDouble;
 
 const SETTINGS = { SystemGprsEnable: '1', SystemGpsEnable: '0', SystemReadGpsInterval: '1' };
 
-beforeAll(async () => {
-  office = await startFlowOffice();
-});
-afterAll(async () => {
-  await office.close();
-});
-
 beforeEach(async () => {
   resetFlowOffice(office);
-  countRequests();
   const a = office.data.account;
   eventlist_fn_setCredentials(a.EntityID, a.EntityPIN, a.AccessID, a.AccessPIN);
   driverlist_fn_setusername('alice');
@@ -58,7 +49,6 @@ beforeEach(async () => {
 afterEach(() => {
   gps_fn_resetForTest();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 // Fixtures
@@ -83,7 +73,7 @@ const gets = (): JournalEntry[] => office.journal.entries.filter((e) => e.method
 const stored = async () => Number((await selectRows(db, 'SELECT COUNT(*) AS n FROM tblGpsLog'))[0].n);
 const notices = async () => (await selectRows(db, "SELECT message FROM tblMessage WHERE type = '1'")).map((r) => r.message);
 const fault = (script: FaultScript) => office.faults.add(script);
-const settled = () => settle(db, { quietRounds: 3, pauseMs: 5 });
+const settled = () => settleRequests(db, { quietRounds: 3, pauseMs: 5 });
 
 // A reading delivered on 3 May 2021 at 09:05:07 on the device clock.
 async function frozenReading(position: PositionReading): Promise<void> {
@@ -285,7 +275,7 @@ describe('the loop', () => {
     { required: '1', icon: 'images/world_delete.png', capture: '1', box: true },
   ])('positioning off (code 2), GPS required "$required": the message, the loop stops, capture stored "$capture"', async ({ required, icon, capture, box }) => {
     await runSql(db, [["INSERT INTO tblSystem (SystemGprsEnable, SystemGpsEnable) VALUES ('1', ?)", [required]]]);
-    document.body.insertAdjacentHTML('beforeend', '<input type="checkbox" id="checkbox_gps" checked />');
+    (document.getElementById('checkbox_gps') as HTMLInputElement).checked = true;
     setting_fn_setValues({ ...SETTINGS, SystemGpsEnable: required });
     await start();
     geo.requests[0].fail({ code: 2, message: 'Position unavailable' });

@@ -1,9 +1,8 @@
 // Statistic writers: the driver's daily counters and cash amounts in tblStatistic, one row per
 // name and statistics day, and the statistics day that other modules date by.
-import type { SqlError, SqlTransaction } from '../platform/database';
+import type { SqlTransaction } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { alertg, JS_HidePageLoad } from '../core/network';
-import { lang_text } from '../language/texts';
+import { network_fn_sqlError } from '../core/network';
 
 /** The month texts "01" to "12", indexed by the zero-based month. */
 export const statistic_var_month = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'] as const;
@@ -43,14 +42,14 @@ export function statistic_fn_insert(tx: SqlTransaction, count: number, statName:
  */
 export function statistic_fn_insert2(tx: SqlTransaction, amount: number | string, statName: string): void {
   const day = statistic_fn_dayText();
-  const added = statistic_fn_parseDecimal(amount) ?? ZERO;
+  const added = statistic_fn_parseDecimal(amount) ?? statistic_var_zero;
   statistic_fn_upsert(tx, statName, day, () => {
     tx.executeSql('INSERT INTO tblStatistic (statName, newcount, date) VALUES (?, ?, ?)', [statName, statistic_fn_formatDecimal(added), day],
       undefined, (_tx, error) => plainAlert(`INSERT INTO tblStatistic2 error: ${error.message}`));
   }, () => {
     tx.executeSql('SELECT newcount FROM tblStatistic WHERE statName = ? AND date = ?', [statName, day], (_tx, result) => {
       // Only one row exists per name and day; the update covers any that a damaged table holds.
-      const stored = result.rows.length > 0 ? statistic_fn_parseDecimal(result.rows.item(0).newcount) ?? ZERO : ZERO;
+      const stored = result.rows.length > 0 ? statistic_fn_parseDecimal(result.rows.item(0).newcount) ?? statistic_var_zero : statistic_var_zero;
       tx.executeSql('UPDATE tblStatistic SET newcount = ? WHERE statName = ? AND date = ?',
         [statistic_fn_formatDecimal(statistic_fn_addDecimal(stored, added)), statName, day]);
     });
@@ -91,7 +90,8 @@ export interface Decimal {
   scale: number;
 }
 
-const ZERO: Decimal = { units: 0n, scale: 0 };
+/** The decimal 0. */
+export const statistic_var_zero: Decimal = { units: 0n, scale: 0 };
 // An exponent beyond this is no cash amount; it counts as not a number rather than growing a huge text.
 const MAX_EXPONENT = 400;
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
@@ -124,7 +124,8 @@ export function statistic_fn_parseDecimal(value: unknown): Decimal | undefined {
   return { units: sign === '-' ? -units : units, scale };
 }
 
-function statistic_fn_addDecimal(a: Decimal, b: Decimal): Decimal {
+/** The exact sum of two decimals. */
+export function statistic_fn_addDecimal(a: Decimal, b: Decimal): Decimal {
   const scale = Math.max(a.scale, b.scale);
   return {
     units: a.units * 10n ** BigInt(scale - a.scale) + b.units * 10n ** BigInt(scale - b.scale),
@@ -146,44 +147,25 @@ export function statistic_fn_formatDecimal(value: Decimal): string {
 // error callback: it hides the busy indicator and shows its context, ": ", "An error has
 // occurred!", a blank and the database's message.
 
-type StatisticErrorCallback = (txOrError: SqlTransaction | SqlError, error?: SqlError) => void;
-
-function statistic_fn_errorCallback(context: string): StatisticErrorCallback {
-  return (txOrError, error) => {
-    const failure = error ?? txOrError;
-    const message = typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : String(failure);
-    JS_HidePageLoad();
-    alertg(`${context}: ${lang_text('lang_datapurge_sql_error_alert')} ${message}`);
-  };
-}
-
 /** "Collection" of the Record Events save; "Run-Total" and "Run-Complete" of the run totals. */
-export const statistic_fn_statisticErr = statistic_fn_errorCallback('statistic eventlist1');
+export const statistic_fn_statisticErr = network_fn_sqlError('statistic eventlist1');
 /** "Other Trackings" of the Record Events and Out For Delivery saves. */
-export const statistic_fn_statisticErr2 = statistic_fn_errorCallback('statistic eventlist2');
+export const statistic_fn_statisticErr2 = network_fn_sqlError('statistic eventlist2');
 /** "Undelivered Run" of the menu counters. */
-export const statistic_fn_statisticErr3 = statistic_fn_errorCallback('event count undelivered run');
+export const statistic_fn_statisticErr3 = network_fn_sqlError('event count undelivered run');
 /** "Run Completed" of the menu counters (the same context as the one before). */
-export const statistic_fn_statisticErr4 = statistic_fn_errorCallback('event count undelivered run');
+export const statistic_fn_statisticErr4 = network_fn_sqlError('event count undelivered run');
 /** The statistics screen's zero-row transaction. */
-export const statistic_fn_statisticErr5 = statistic_fn_errorCallback('event count tblstat');
+export const statistic_fn_statisticErr5 = network_fn_sqlError('event count tblstat');
 /** The statistics screen's read transaction. */
-export const statistic_fn_statisticErr6 = statistic_fn_errorCallback('stat list');
+export const statistic_fn_statisticErr6 = network_fn_sqlError('stat list');
 /** The statement that reads the day's rows. */
-export const statistic_fn_statisticErr7 = statistic_fn_errorCallback('select tblstat');
+export const statistic_fn_statisticErr7 = network_fn_sqlError('select tblstat');
 /** Clear on the statistics screen. */
-export const statistic_fn_statisticErr8 = statistic_fn_errorCallback('stat delete');
+export const statistic_fn_statisticErr8 = network_fn_sqlError('stat delete');
 /** "Non-Delivery" and "Non-Delivery_NoRun" of the proof-of-delivery save. */
-export const statistic_fn_statisticErr10 = statistic_fn_errorCallback('pod nondelivery');
+export const statistic_fn_statisticErr10 = network_fn_sqlError('pod nondelivery');
 /** "Delivered" and "Delivered_NoRun" of the proof-of-delivery save; the four job-action counts. */
-export const statistic_fn_statisticErr11 = statistic_fn_errorCallback('delivery');
+export const statistic_fn_statisticErr11 = network_fn_sqlError('delivery');
 /** The four amount names; the cash totals of the statistics screen. */
-export const statistic_fn_statisticErr12 = statistic_fn_errorCallback('cash summary');
-
-// Statistics screen
-
-/** Counts the day's cash for the Statistics screen; the Statistics screen fills it. */
-export function statistic_fn_countcash(): void {}
-
-/** Lists the day's statistics on the Statistics screen; the Statistics screen fills it. */
-export function statistic_fn_statisticList(): void {}
+export const statistic_fn_statisticErr12 = network_fn_sqlError('cash summary');

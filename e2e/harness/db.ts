@@ -10,7 +10,8 @@ import {
   schema_fn_queueUpgrades,
   schema_fn_tableStatement,
 } from '../../app/core/schema';
-import type { Database, SqlRow } from '../../app/platform/database';
+import type { Database, SqlParam, SqlRow } from '../../app/platform/database';
+import { rowsOf } from '../../app/platform/database';
 import { isDatabaseInUse, openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import type { DirectTransaction } from '../../app/platform/database-worker';
@@ -37,13 +38,13 @@ async function open(name = 'Wendrolix_DB'): Promise<OpenResult> {
 }
 
 /** Runs one statement in a transaction of its own. */
-function run(sql: string, params: unknown[] = []): Promise<RunResult> {
+function run(sql: string, params: SqlParam[] = []): Promise<RunResult> {
   return new Promise((resolve) => {
     let result: RunResult = { ok: false, code: -1, message: 'no result' };
     database().transaction(
       (tx) =>
         tx.executeSql(sql, params, (_tx, rs) => {
-          result = { ok: true, rows: Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)), rowsAffected: rs.rowsAffected };
+          result = { ok: true, rows: rowsOf(rs), rowsAffected: rs.rowsAffected };
         }),
       (error) => resolve({ ok: false, code: error.code, message: error.message }),
       () => resolve(result),

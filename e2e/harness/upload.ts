@@ -1,9 +1,9 @@
 // Test-only page: the application's track upload in the browser, against the stand-in that serves
 // the page, for the benchmark: stored events sent through the whole chain, and the same document
 // built alone.
-import type { SqlRow } from '../../app/platform/database';
-import { database, setUp, transaction } from './signed-in';
+import { rowsOf, type SqlRow } from '../../app/platform/database';
 import { whenQueueIdle } from '../../app/platform/database-queue';
+import { database, setUp, transaction } from './signed-in';
 import {
   datatransfer_fn_isSending,
   datatransfer_fn_sendtracking,
@@ -30,7 +30,7 @@ async function rows(): Promise<SqlRow[]> {
   let out: SqlRow[] = [];
   await transaction((tx) =>
     tx.executeSql(`SELECT ${datatransfer_var_trackColumns} FROM tblTrack`, [], (_tx, rs) => {
-      out = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+      out = rowsOf(rs);
     }));
   return out;
 }

@@ -18,6 +18,7 @@ export const TEST_CONFIG: AppConfig = {
   makerWeb: 'https://example.test',
   makerProductPage: 'https://example.test/product',
   connectTimeoutMs: 2000,
+  diagnosticReportRecipient: 'diagnostics@example.test',
 };
 
 export function installTestConfig(overrides: Partial<AppConfig> = {}): AppConfig {

@@ -1,7 +1,8 @@
 // Test helpers for the local database: a fresh in-memory database, waiting for its queue to
 // settle, and reading or writing rows through the same queue the application uses.
-import type { Database, SqlRow } from '../database';
+import type { Database, SqlParam, SqlRow } from '../database';
 import { whenQueueIdle } from '../database-queue';
+import { rowsOf } from '../database';
 
 export { closeMemoryDatabase, openMemoryDatabase } from '../database-memory';
 
@@ -11,13 +12,13 @@ export function whenIdle(db: Database): Promise<void> {
 }
 
 /** Queues one statement in a transaction of its own and resolves with its rows. */
-export function selectRows(db: Database, sql: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
+export function selectRows(db: Database, sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
   return new Promise((resolve, reject) => {
     let rows: SqlRow[] = [];
     db.transaction(
       (tx) =>
         tx.executeSql(sql, params, (_tx, result) => {
-          rows = Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
+          rows = rowsOf(result);
         }),
       (error) => reject(new Error(error.message)),
       () => resolve(rows),
@@ -26,7 +27,7 @@ export function selectRows(db: Database, sql: string, params: readonly unknown[]
 }
 
 /** Queues the statements in one transaction; resolves when it has committed. */
-export function runSql(db: Database, statements: readonly (string | readonly [string, readonly unknown[]])[]): Promise<void> {
+export function runSql(db: Database, statements: readonly (string | readonly [string, readonly SqlParam[]])[]): Promise<void> {
   return new Promise((resolve, reject) => {
     db.transaction(
       (tx) => {

@@ -1,17 +1,46 @@
-// Shared set-up of the flow tests: the stand-in back office in this process, the requests still on
-// their way, waiting until the database queue and the replies have settled, and a database that
-// already holds the schema.
-import { vi } from 'vitest';
+// Shared set-up of the flow tests: the stand-in back office in this process and a database that
+// already holds the schema; the waiting helpers of ./settle come along.
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../../backoffice/server';
 import { index_fn_createTable, schema_fn_queueUpgrades } from '../../core/schema';
 import type { Database, SqlTransaction } from '../database';
 import { installTestConfig } from './config';
 import { openMemoryDatabase, whenIdle } from './database';
 
-// Requests counted by countRequests() that have not been answered yet.
-let inFlight = 0;
+import { countRequests } from './settle';
+
+export { countRequests, requestsInFlight, settleQueue, settleRequests, settleTimers, settleUntil, type SettleOptions } from './settle';
 
 // The stand-in back office
+
+/**
+ * The stand-in back office of a suite: started before its first test and closed after its last
+ * (with `countRequests`, fetch is counted meanwhile). The returned value stands for the running
+ * stand-in, so a suite reads `office.journal` and `office.data` as it would the stand-in itself.
+ */
+export function useFlowOffice(options: { countRequests?: boolean } = {}): BackOffice {
+  let running: BackOffice | undefined;
+  beforeAll(async () => {
+    running = await startFlowOffice();
+    if (options.countRequests) countRequests();
+  });
+  afterAll(async () => {
+    if (options.countRequests) vi.restoreAllMocks();
+    await running?.close();
+    running = undefined;
+  });
+  const current = (): BackOffice => {
+    if (!running) throw new Error('The stand-in runs only from the first test to the last.');
+    return running;
+  };
+  return new Proxy({} as BackOffice, {
+    get: (_target, key) => {
+      const value: unknown = Reflect.get(current(), key);
+      return typeof value === 'function' ? value.bind(current()) : value;
+    },
+    set: (_target, key, value) => Reflect.set(current(), key, value),
+  });
+}
 
 /** Starts the stand-in back office on loopback; it serves no application files. */
 export function startFlowOffice(): Promise<BackOffice> {
@@ -23,45 +52,6 @@ export function resetFlowOffice(office: BackOffice): void {
   installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
   office.journal.clear();
   office.faults.clear();
-}
-
-/** Wraps fetch so that settle() also waits for every reply; vi.restoreAllMocks() takes the wrapper off. */
-export function countRequests(): void {
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
-    inFlight += 1;
-    try {
-      return await realFetch(...args);
-    } finally {
-      inFlight -= 1;
-    }
-  });
-}
-
-/** How many counted requests are still waiting for their reply. */
-export function requestsInFlight(): number {
-  return inFlight;
-}
-
-// Waiting
-
-export interface SettleOptions {
-  /** Checks in a row that must find the queue empty and no counted request on its way. */
-  quietRounds?: number;
-  /** The pause after each check, for timers and replies to run. */
-  pauseMs?: number;
-}
-
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** Resolves once the database queue is empty and no counted request is outstanding, several checks in a row. */
-export async function settle(db: Database, { quietRounds = 2, pauseMs = 15 }: SettleOptions = {}): Promise<void> {
-  for (let quiet = 0; quiet < quietRounds; ) {
-    await whenIdle(db);
-    await pause(pauseMs);
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
-  await whenIdle(db);
 }
 
 // The database

@@ -8,6 +8,7 @@ import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
 import { installFilesDouble } from '../files';
 import { installGeolocationDouble } from '../geolocation';
+import { fetchTransport, installHttpTransport } from '../http';
 import { installLocationDouble } from '../location';
 import { installNetworkInfoDouble } from '../network-info';
 import { installNotificationsDouble } from '../notifications';
@@ -18,6 +19,8 @@ import { installStorageDouble } from '../storage';
 
 beforeEach(() => {
   installTestConfig();
+  // jsdom has an XMLHttpRequest of its own; requests go to the stand-in through Node's fetch.
+  installHttpTransport(fetchTransport);
   // Device services: a test that inspects one installs it again and keeps the double.
   installDialogsDouble();
   installBusyDouble();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database } from '../platform/database';
+import type { Database, SqlParam } from '../platform/database';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
@@ -27,14 +27,14 @@ const HOUR = 3600000;
 let db: Database;
 let dialogs: DialogsDouble;
 
-function track(code: string, date: string, assocRef = '11'): readonly [string, unknown[]] {
+function track(code: string, date: string, assocRef = '11'): readonly [string, SqlParam[]] {
   return ['INSERT INTO tblTrack (TrackTCodeSID, TrackConnote, TrackDate, TrackAssocRef) VALUES (?, ?, ?, ?)', [code, 'CN', date, assocRef]];
 }
-function run(driver: string, date: string, flag: string, hoursAgo: number): readonly [string, unknown[]] {
+function run(driver: string, date: string, flag: string, hoursAgo: number): readonly [string, SqlParam[]] {
   return ['INSERT INTO tblRunSheet (RunSheetRunID, RunSheetRunDATE, RunSheetRunTrack, Flag, DelvRunDriver, DelvRunUnixTime) VALUES (?, ?, ?, ?, ?, ?)',
     ['R1', date, 'CN', flag, driver, NOW.getTime() - hoursAgo * HOUR]];
 }
-function job(driver: string, date: string, ready: string, status: string, priority = ''): readonly [string, unknown[]] {
+function job(driver: string, date: string, ready: string, status: string, priority = ''): readonly [string, SqlParam[]] {
   return ['INSERT INTO tblJob (JobSID, JobAssignDriver, JobDate, JobReadyTime, JobStatus, JobPriority) VALUES (?, ?, ?, ?, ?, ?)',
     ['-1', driver, date, ready, status, priority]];
 }

@@ -64,11 +64,11 @@ async function timeDirect(): Promise<{ ms: number; accepted: number }> {
 // Position requests issued by the page, counted as they leave (the browser queues what its
 // connections to one host cannot carry yet, so the stand-in sees them later).
 let issued = 0;
-const realFetch = window.fetch.bind(window);
-window.fetch = (input, init) => {
-  if (String(input instanceof Request ? input.url : input).includes(`/${GLOBAL_uploadgps}?`)) issued += 1;
-  return realFetch(input, init);
-};
+const realOpen = XMLHttpRequest.prototype.open;
+XMLHttpRequest.prototype.open = function open(this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+  if (String(url).includes(`/${GLOBAL_uploadgps}?`)) issued += 1;
+  return (realOpen as (...args: unknown[]) => void).call(this, method, url, ...rest);
+} as typeof XMLHttpRequest.prototype.open;
 
 /** Starts an upload pass after a reading, without waiting for its replies. */
 function startPass(): void {

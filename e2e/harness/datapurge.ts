@@ -2,27 +2,10 @@
 // signature files and positions, runs the purge from the confirmation's OK to its summary, and
 // deletes the same files and rows directly (the files through the origin-private file system, the
 // rows in one transaction) for comparison.
-import { loadConfig } from '../../app/platform/config';
-import type { Database, TransactionBody } from '../../app/platform/database';
-import { setDatabase } from '../../app/platform/database';
-import { openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { createFolder, writeBytesFile, writeTextFile } from '../../app/platform/files';
-import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
-import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
 import { showPage } from '../../app/platform/screens';
-import { driverlist_fn_setusername } from '../../app/core/driverlist';
-
-let db: Database | undefined;
-
-function database(): Database {
-  if (!db) throw new Error('setUp() first');
-  return db;
-}
-
-function transaction(body: TransactionBody): Promise<void> {
-  return new Promise((resolve, reject) => database().transaction(body, (error) => reject(new Error(error.message)), resolve));
-}
+import { database, setUp as openSignedIn, transaction } from './signed-in';
 
 function fileStep(run: (ok: () => void, ko: (failure: { code: number }) => void) => void): Promise<void> {
   return new Promise((resolve, reject) => run(resolve, (failure) => reject(new Error(`file operation failed: ${failure.code}`))));
@@ -31,16 +14,9 @@ function fileStep(run: (ok: () => void, ko: (failure: { code: number }) => void)
 const photoName = (i: number) => `Wendrolix-20270305070809${String(i).padStart(4, '0')}.jpg`;
 const signatureName = (i: number) => `2027030507${String(i).padStart(4, '0')}.txt`;
 
-/** Opens the database with its tables and the document, with a signed-in driver. */
+/** Opens the database with its tables and the document, with a signed-in driver, on the main menu. */
 async function setUp(driver: string): Promise<void> {
-  await loadConfig('/config.json');
-  db = await openDatabase('Wendrolix_DB');
-  setDatabase(db);
-  db.transaction(index_fn_createTable);
-  schema_fn_queueUpgrades(db);
-  await whenQueueIdle(db);
-  index_fn_loadDocument(index_fn_fragments());
-  driverlist_fn_setusername(driver);
+  await openSignedIn(undefined, driver);
   showPage('frmMenu');
 }
 

@@ -1,4 +1,4 @@
-// Test-only: the set-up the upload harness pages share: the database with its tables, the
+// Test-only: the set-up the harness pages share: the database with its tables, the
 // document, the account credentials and a signed-in driver, and a transaction as a promise.
 import { loadConfig } from '../../app/platform/config';
 import type { Database } from '../../app/platform/database';
@@ -28,8 +28,8 @@ export function transaction(body: Parameters<Database['transaction']>[0]): Promi
   return new Promise((resolve, reject) => database().transaction(body, (error) => reject(new Error(error.message)), resolve));
 }
 
-/** Opens the database with its tables, the document, the account and a signed-in driver. */
-export async function setUp(account: Account, driver: string): Promise<void> {
+/** Opens the database with its tables, the document, the account (when given) and a signed-in driver. */
+export async function setUp(account: Account | undefined, driver: string): Promise<void> {
   await loadConfig('/config.json');
   db = await openDatabase('Wendrolix_DB');
   setDatabase(db);
@@ -37,6 +37,6 @@ export async function setUp(account: Account, driver: string): Promise<void> {
   schema_fn_queueUpgrades(db);
   await whenQueueIdle(db);
   index_fn_loadDocument(index_fn_fragments());
-  eventlist_fn_setCredentials(account.EntityID, account.EntityPIN, account.AccessID, account.AccessPIN);
+  if (account) eventlist_fn_setCredentials(account.EntityID, account.EntityPIN, account.AccessID, account.AccessPIN);
   driverlist_fn_setusername(driver);
 }

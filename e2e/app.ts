@@ -60,6 +60,8 @@ export async function provisionDevice(page: Page, url: string): Promise<void> {
 
 /** From the sign-in screen, picks the driver in the list and types the password; resolves on the main menu. */
 export async function signIn(page: Page, name: string, password: string): Promise<void> {
+  // Start-up routes to the sign-in screen when its credential count completes; wait for it to settle.
+  await expect(page.locator('#wd-busy')).toBeHidden();
   await page.locator('#index_login_username').click();
   await expect(page.locator('#frmDriverList')).toBeVisible();
   await page.locator('#index_loginform_content_driverlist button', { hasText: new RegExp(`^${name}$`) }).first().click();

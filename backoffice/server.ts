@@ -1,6 +1,8 @@
 // The stand-in back office: serves the built application with its configuration and answers
-// the web service, for the demo and for the tests, and serves the demo provisioning document on
-// an origin of its own. Not part of the app bundle.
+// the web service, for the demo and for the tests, and serves the demo provisioning document and
+// the embedded web pages of the tracking site and the dashboard on an origin of its own (the
+// web-page host, which also carries the handlers the app posts to, stays the app's origin). Not
+// part of the app bundle.
 //
 // Nothing here logs requests: bodies, passwords and PINs never reach the console.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -18,6 +20,7 @@ import {
   type FaultScript,
   type Journal,
 } from './journal';
+import { embeddedPage, isEmbeddedPage } from './pages';
 import { PROVISIONING_PATH, provisioningDocument } from './provisioning';
 import { answerService, stringReply, type ServiceReply } from './service';
 import { contentSecurityPolicy } from './csp';
@@ -56,6 +59,8 @@ export interface BackOffice {
   policy: string;
   /** The address of the demo provisioning document, on an origin of its own. */
   provisioningUrl: string;
+  /** The origin of the embedded pages of the tracking site and the dashboard (the provisioning document's). */
+  pagesUrl: string;
   /** The data set this instance answers from; tests may change it. */
   data: DemoData;
   /** Every service request received. */
@@ -65,13 +70,16 @@ export interface BackOffice {
   close(): Promise<void>;
 }
 
-/** Demo configuration values of the stand-in; a real device gets the firm's config.json. */
-export function demoConfig(origin: string, service: DemoData['service'] = DEMO_SERVICE_ACCOUNT): AppConfig {
+/**
+ * Demo configuration values of the stand-in; a real device gets the firm's config.json. The
+ * tracking site and the dashboard are on the pages origin when there is one.
+ */
+export function demoConfig(origin: string, service: DemoData['service'] = DEMO_SERVICE_ACCOUNT, pagesOrigin = origin): AppConfig {
   return {
     serviceHost: origin,
     webPageHost: origin,
-    trackingSiteHost: origin,
-    dashboardHost: origin,
+    trackingSiteHost: pagesOrigin,
+    dashboardHost: pagesOrigin,
     wsUserName: service.wsUserName,
     wsPassword: service.wsPassword,
     salt: service.salt,
@@ -270,6 +278,26 @@ async function handleTest(context: Context, req: IncomingMessage, res: ServerRes
   sendText(res, 405, 'Method not allowed');
 }
 
+// Embedded pages
+
+/**
+ * Answers a GET or HEAD of an embedded page; false for any other request. The page posts its
+ * messages to the application's origin that loaded it, as the referrer names it.
+ */
+function servePage(appOrigins: readonly string[], req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || !isEmbeddedPage(url.pathname)) return false;
+  let referrer = '';
+  try {
+    referrer = new URL(req.headers.referer ?? '').origin;
+  } catch {
+    // No referrer: the application's first origin.
+  }
+  const appOrigin = appOrigins.includes(referrer) ? referrer : appOrigins[0];
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : embeddedPage(url.pathname, url.searchParams, appOrigin));
+  return true;
+}
+
 // The provisioning origin
 
 /** The origin of a server listening on the host. */
@@ -286,11 +314,13 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 }
 
 /**
- * Serves the demo provisioning document and nothing else. Only the application's own origin (as
- * 127.0.0.1 or as localhost) may read it from a page, since it carries the drivers' passwords.
+ * Serves the demo provisioning document and the embedded pages, nothing else. Only the
+ * application's own origin (as 127.0.0.1 or as localhost) may read the document from a page,
+ * since it carries the drivers' passwords.
  */
 function handleProvisioning(context: Context, appOrigins: readonly string[], req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://stand-in');
+  if (servePage(appOrigins, req, res, url)) return;
   if ((req.method !== 'GET' && req.method !== 'HEAD') || url.pathname !== PROVISIONING_PATH) {
     sendText(res, req.method === 'GET' || req.method === 'HEAD' ? 404 : 405, 'Not found');
     return;
@@ -307,6 +337,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const context: Context = { data: options.data ?? demoData(), journal: createJournal(), faults: createFaults(), timers: new Set(), provisioningUrl: '' };
   let config: AppConfig = demoConfig('', context.data.service);
+  let appOrigins: string[] = [];
   let policy = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -336,6 +367,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       res.end(JSON.stringify(config, null, 2));
       return;
     }
+    if (servePage(appOrigins, req, res, url)) return;
     if (req.method === 'GET' || req.method === 'HEAD') {
       await serveStatic(root, req, res, url.pathname, { 'content-security-policy': policy });
       return;
@@ -354,9 +386,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   });
   await listen(server, options.port ?? 0, host);
   const origin = originOf(host, server);
-  config = demoConfig(origin, context.data.service);
 
-  const appOrigins = [origin, origin.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])(?=:)/, 'http://localhost')];
+  appOrigins = [origin, origin.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])(?=:)/, 'http://localhost')];
   const provisioning = createServer((req, res) => {
     res.on('error', () => undefined);
     handleProvisioning(context, appOrigins, req, res);
@@ -368,9 +399,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     server.close();
     throw error;
   }
-  context.provisioningUrl = originOf(host, provisioning) + PROVISIONING_PATH;
-  // The app fetches the demo provisioning document from its own origin.
-  policy = contentSecurityPolicy(config, [originOf(host, provisioning)]);
+  const pagesOrigin = originOf(host, provisioning);
+  context.provisioningUrl = pagesOrigin + PROVISIONING_PATH;
+  config = demoConfig(origin, context.data.service, pagesOrigin);
+  // The app fetches the demo provisioning document from its own origin, which also serves the embedded pages.
+  policy = contentSecurityPolicy(config, [pagesOrigin]);
 
   const closeServer = (one: Server) =>
     new Promise<void>((resolve) => {
@@ -383,6 +416,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     config,
     policy,
     provisioningUrl: context.provisioningUrl,
+    pagesUrl: pagesOrigin,
     data: context.data,
     journal: context.journal,
     faults: context.faults,

@@ -52,7 +52,7 @@ async function check(page: Page, screen: string, findings: Finding[]): Promise<v
   findings.push(...(await audit(page, screen)), ...(await smallTargets(page, screen)));
 }
 
-test('set-up, sign-in, driver picker, main menu, Record Events, event chooser, proof of delivery and signature pass the checks', async ({ profileDir, baseURL, request }) => {
+test('set-up, sign-in, driver picker, main menu, Record Events, event chooser, leave confirmation, proof of delivery and signature pass the checks', async ({ profileDir, baseURL, request }) => {
   test.setTimeout(90_000);
   const context = await launchProfile(profileDir, baseURL!);
   const findings: Finding[] = [];
@@ -84,6 +84,9 @@ test('set-up, sign-in, driver picker, main menu, Record Events, event chooser, p
     await page.locator('#page_other_tracking button', { hasText: 'Left With Neighbour' }).click();
     await expect(page.locator('#frmEventList')).toBeHidden();
     await page.locator('#lang_html_recordevent_back').click();
+    await expect(page.locator('#confirm_backbutton')).toBeVisible();
+    await check(page, 'leave confirmation', findings);
+    await page.locator('#alertConfirmBackButton button', { hasText: 'Yes' }).click();
     await expect(page.locator('#frmMenu')).toBeVisible();
 
     await page.locator('#index_podlink').click();

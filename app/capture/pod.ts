@@ -13,11 +13,12 @@ import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
 import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder } from '../core/page';
 import { db, textOf, rowsOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
-import { openPaynowPopup } from '../core/embedded';
-import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2 } from '../core/globals';
+import { embedded_fn_address, embedded_fn_openCashPage, openPaynowPopup } from '../core/embedded';
+import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, openBrowser } from '../core/globals';
 import { alertg, JS_HidePageLoad, network_fn_sqlErrorCallback } from '../core/network';
 import { setting_autorecipientname, setting_fn_getValue, setting_var_allowduplicate } from '../core/setting';
 import { lang_text } from '../language/texts';
+import { getConfig } from '../platform/config';
 import { job_fn_setJobStatus } from '../dispatch/job';
 import {
   runsheet_fn_countTotalRun, runsheet_fn_countTotalRunComplete, runsheet_fn_defaultRecipName, runsheet_fn_flag,
@@ -36,7 +37,7 @@ import {
   scanToNotes,
 } from './camera';
 import { connote_fn_countBox, connote_fn_focus, connote_fn_rawToken, connote_fn_saveTest, connote_fn_token, index_fn_checkDuplicate } from './connote';
-import { eventlist_fn_counttrackpod, eventlist_fn_saveTime } from './eventlist';
+import { eventlist_fn_counttrackpod, eventlist_fn_saveTime, eventlist_var_EntityID } from './eventlist';
 import { photo_rqd } from './photo';
 import { signature_fn_clearsign, signature_fn_heldFile, signature_fn_savesign, signature_fn_savesignSuc, signature_fn_emptyHolder } from './signature';
 
@@ -362,11 +363,57 @@ export function pod_fn_cancelformpod(): void {
 
 // The back office's forms for the box's connotes
 
-/** The QR icon: opens the back office's proof-of-delivery QR page for the box's connotes. Does nothing yet: the proof-of-delivery QR form is not built. */
-export function generatePodQrCode(_connotes: string): void {}
+export const POD_QRFORM_PATH = '/app_form/wendrolixpod/form.aspx';
+export const POD_CASHFORM_PATH = '/app_form/cashhandling/cashshipmententry.aspx';
 
-/** "Cash Collection Entry": opens the cash-collection page for the box's connotes. Does nothing yet: cash collection is not built. */
-export function pod_cashHandling(): void {}
+/** The QR icon: opens the back office's proof-of-delivery QR page for the box's lines in the browser view; an empty box is told. */
+export function generatePodQrCode(connotes: string): void {
+  const text = connotes.trim();
+  if (text === '') {
+    alertg('Please Enter Connote No.');
+    return;
+  }
+  openBrowser(embedded_fn_address(getConfig().trackingSiteHost, POD_QRFORM_PATH, [
+    ['EntityID', eventlist_var_EntityID], ['dsid', driverlist_var_getemplocalsid], ['cn', text.split('\n').join(',')],
+  ]));
+}
+
+/**
+ * "Cash Collection Entry": opens the cash-collection page with the back office's form for the
+ * box's connotes, each with its run id and COD amount from the run pairs, and the collected amount.
+ */
+export function pod_cashHandling(): void {
+  const shipno: string[] = [];
+  const runid: string[] = [];
+  const assocref2: string[] = [];
+  const pairs = fieldValue('hiddenrunid');
+  const collected = fieldValue('COD_amount');
+  for (const line of fieldValue(POD_BOX).split('\n')) {
+    const connote = connote_fn_token(line);
+    if (connote.trim() === '') continue;
+    let run = '';
+    let amount = '0';
+    // The last pair of the connote wins.
+    if (pairs !== '') {
+      for (const entry of pairs.split(',')) {
+        const pair = pod_fn_splitPair(entry);
+        if (pair.connote !== connote.trim()) continue;
+        run = pair.runId;
+        amount = pod_fn_pairAmount(pair.connote, collected);
+      }
+    }
+    shipno.push(connote);
+    runid.push(run);
+    assocref2.push(amount);
+  }
+  const total = collected.trim() !== '' && Number.isFinite(Number(collected)) ? collected : '0';
+  embedded_fn_openCashPage(embedded_fn_address(getConfig().trackingSiteHost, POD_CASHFORM_PATH, [
+    ['defaulttcodesid', '1'], ['entityid', eventlist_var_EntityID], ['dsid', driverlist_var_getemplocalsid],
+    ['shipno', shipno.join(',')], ['runid', runid.join(',')], ['assocref2', assocref2.join(',')],
+    ['notes', GLOBAL_fn_replaceString2(fieldValue('name_notes'))], ['lat', gps_var_latitude], ['lng', gps_var_longitude],
+    ['totalcod', total],
+  ]), 'pod');
+}
 
 // Save
 
@@ -516,9 +563,7 @@ function pod_fn_pairRows(text: string, collected: string): pod_TrackRow[] {
   const seen = new Set<string>();
   for (const entry of fieldValue('hiddenrunid').split(',')) {
     if (connote_fn_token(entry).trim() === '') continue;
-    const at = entry.indexOf('_');
-    const connote = (at < 0 ? entry : entry.slice(0, at)).trim();
-    const runId = at < 0 ? '' : entry.slice(at + 1).split('_')[0];
+    const { connote, runId } = pod_fn_splitPair(entry);
     if (!inBox(connote) || seen.has(`${connote}_${runId}`)) continue;
     seen.add(`${connote}_${runId}`);
     rows.push({ connote, runId, amount: pod_fn_pairAmount(connote, collected), paired: true });
@@ -530,6 +575,12 @@ function pod_fn_pairRows(text: string, collected: string): pod_TrackRow[] {
     rows.push({ connote: token, runId: '', amount: pod_fn_pairAmount(token, collected), paired: false });
   }
   return rows;
+}
+
+// A run pair "connote_runid": its connote (trimmed) and its run id.
+function pod_fn_splitPair(entry: string): { connote: string; runId: string } {
+  const at = entry.indexOf('_');
+  return { connote: (at < 0 ? entry : entry.slice(0, at)).trim(), runId: at < 0 ? '' : entry.slice(at + 1).split('_')[0] };
 }
 
 // The COD amount of a run pair: with more than one connote in the box, the last non-empty amount

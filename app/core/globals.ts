@@ -85,6 +85,8 @@ export let GLOBAL_podsetting_firstLoad = true;
 export let GLOBAL_datatrans_day_firstLoad = true;
 /** The navigation application: "off", "google" or "sygic". */
 export let GLOBAL_navigation_off = 'off';
+/** The run-sheet mark: the run sheet filled the proof-of-delivery form; only the leave confirmation clears it. */
+export let GLOBAL_runsheetpage = false;
 
 export function GLOBAL_fn_setRunsheetAutoRefresh(value: boolean): void {
   GLOBAL_runsheetAutoRefresh = value;
@@ -106,6 +108,9 @@ export function GLOBAL_fn_setDatatransDayFirstLoad(value: boolean): void {
 }
 export function GLOBAL_fn_setNavigationOff(value: string): void {
   GLOBAL_navigation_off = value;
+}
+export function GLOBAL_fn_setRunsheetpage(value: boolean): void {
+  GLOBAL_runsheetpage = value;
 }
 
 /**

@@ -7,13 +7,14 @@ import { db } from '../platform/database';
 import * as device from '../platform/device';
 import { getConfig } from '../platform/config';
 import { isWebAddress } from '../platform/browser';
+import { loadFrame } from '../platform/frames';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { clearAllNotifications, hasNotificationPermission, openNotificationSettings, requestNotificationAccess } from '../platform/notifications';
 import { onPageShow, screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
-import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, openPaynowPopup } from './embedded';
+import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, embedded_fn_wireScreen, openPaynowPopup } from './embedded';
 import { GLOBAL_appversion, openBrowser } from './globals';
 import {
   index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
@@ -42,6 +43,8 @@ import { checkIfLocationIsOn, gps_fn_wireScreen } from '../transfer/gps';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
+import backKeyScreens from './backkey.html?raw';
+import embeddedScreens from './embedded.html?raw';
 import setupScreens from './register.html?raw';
 import settingScreens from './setting.html?raw';
 import dataTransferScreen from '../transfer/datatransfer.html?raw';
@@ -85,7 +88,8 @@ let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined
 export function index_fn_fragments(): string[] {
   return [
     signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens,
-    signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, enableLocationScreen,
+    signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens, embeddedScreens,
+    enableLocationScreen,
   ];
 }
 
@@ -111,6 +115,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   eventlist_fn_wireScreen();
   pod_fn_wireScreen();
   signature_fn_wireScreen();
+  embedded_fn_wireScreen();
   gps_fn_wireScreen();
   index_fn_lazyScreens();
 
@@ -322,9 +327,7 @@ function index_fn_fillMenu(): void {
       driverlist_fn_logout();
     });
   }
-  const frame = document.getElementById('hdn_ifr');
-  const analytics = getConfig().webPageHost + index_var_analyticsPath;
-  if (frame instanceof HTMLIFrameElement && isWebAddress(analytics)) frame.src = analytics;
+  loadFrame('hdn_ifr', getConfig().webPageHost + index_var_analyticsPath);
 }
 
 // About dialog: the maker's contact details are configuration values, shown as text.

@@ -4,7 +4,7 @@
 // (the app-version check, the language, the completion of a sign-in, the header icons, position
 // capture, the transfer window and the PayNow entries), repeated every 300000 ms.
 import type { SqlResultSet, SqlRow, SqlTransaction } from '../platform/database';
-import { isWebAddress } from '../platform/browser';
+import { loadFrame } from '../platform/frames';
 import { getDevicePlatform } from '../platform/device';
 import { getCurrentPosition } from '../platform/geolocation';
 import { setRadioValue, showPage } from '../platform/screens';
@@ -588,8 +588,7 @@ function setting_fn_showPayNow(link: string): void {
     const entry = document.getElementById(id);
     if (entry) entry.hidden = false;
   }
-  const frame = document.getElementById('paynowPopupImg');
-  if (frame instanceof HTMLIFrameElement && isWebAddress(link)) frame.src = link;
+  loadFrame('paynowPopupImg', link);
 }
 
 // Position capture switched off by a failed reading

@@ -14,6 +14,14 @@ export function job_fn_displayjoblist(_page: string): void {}
  */
 export function job_fn_searchJob(_tx: SqlTransaction): void {}
 
+// The job details page was opened as the new-job alert; the back key then leaves it open.
+export let job_var_frompagealert = false;
+
+/** Set by the job details screen when it opens as the new-job alert, and cleared when it opens otherwise. */
+export function job_fn_setFrompagealert(value: boolean): void {
+  job_var_frompagealert = value;
+}
+
 // The job action in progress; 'Finalised' and 'frmdownload' make the track upload take the job path.
 export let job_var_jobStatus = '';
 
@@ -34,7 +42,10 @@ export function job_fn_extraConnote(_tx: SqlTransaction): void {}
 /** The Finalise of Record Events in job mode: the job's own checks, then the photo-required gate. Does nothing yet: jobs are not built. */
 export function job_finalise(): void {}
 
-/** The "Cash Collection Entry" link of Record Events: opens the cash-collection form for the box's connotes. Does nothing yet: jobs are not built. */
+/**
+ * The "Cash Collection Entry" link of Record Events: opens the cash-collection form for the box's
+ * connotes through `embedded_fn_openCashPage` with the source "job". Does nothing yet: jobs are not built.
+ */
 export function job_cashHandling(_connotes: string): void {}
 
 /**

@@ -47,6 +47,7 @@ const device_var_location: Listener<string>[] = [];
 const device_var_message: Listener<WindowMessage>[] = [];
 const device_var_attached = new Set<string>(); // browser sources already listened to
 let device_var_reloads = 0; // reloads asked for while the test double is installed
+let device_var_exits = 0; // ends of the application asked for while the test double is installed
 
 // Device facts
 
@@ -130,7 +131,10 @@ export function onBackKey(listener: () => void): () => void {
  */
 export function exitApp(): void {
   device_var_backTrap = false;
-  if (!device_var_browser) return;
+  if (!device_var_browser) {
+    device_var_exits += 1;
+    return;
+  }
   window.close();
   history.go(-2);
 }
@@ -236,6 +240,8 @@ export interface DeviceDouble {
   message(message: WindowMessage): void;
   /** How many times the application asked for its page to be reloaded. */
   reloads(): number;
+  /** How many times the application asked to end. */
+  exits(): number;
 }
 
 /** Forgets every listener and the ready state, and reports an Android 14 device until told otherwise. */
@@ -244,6 +250,7 @@ export function installDeviceDouble(initial: DevicePlatform = 'Android'): Device
   device_var_ready = false;
   device_var_backTrap = false;
   device_var_reloads = 0;
+  device_var_exits = 0;
   for (const list of [device_var_readyListeners, device_var_resume, device_var_back, device_var_battery, device_var_location, device_var_message]) {
     list.length = 0;
   }
@@ -262,5 +269,6 @@ export function installDeviceDouble(initial: DevicePlatform = 'Android'): Device
     locationState: (state) => dispatch(device_var_location, state),
     message: (message) => dispatch(device_var_message, message),
     reloads: () => device_var_reloads,
+    exits: () => device_var_exits,
   };
 }

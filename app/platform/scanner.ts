@@ -42,6 +42,8 @@ export interface ScannerFacility {
   open(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void): () => void;
   /** Ends the open scanner as the driver's "Cancel" does. */
   cancel(): void;
+  /** Whether a scanner is open now. */
+  isOpen(): boolean;
 }
 
 /** The same code read again within this time, or without leaving the picture, is one reading. */
@@ -89,6 +91,11 @@ export function scanContinuous(onCode: (code: ScannedCode) => void, onEnd: (end:
 /** Ends the open scanner, if any, as if the driver had tapped "Cancel" (the back key, for one). */
 export function cancelScan(): void {
   active.cancel();
+}
+
+/** Whether a scanner is open now, over whichever page opened it. */
+export function isScanOpen(): boolean {
+  return active.isOpen();
 }
 
 /** Remembers when each code was last seen; says whether a code seen now is a new reading. */
@@ -268,6 +275,7 @@ async function readFrames(session: Session, mode: ScanMode, onCode: (code: Scann
 const browserScanner: ScannerFacility = {
   open: browserOpen,
   cancel: () => scanner_var_session?.end({ kind: 'cancelled' }),
+  isOpen: () => scanner_var_session !== null,
 };
 
 let active: ScannerFacility = browserScanner;
@@ -349,6 +357,7 @@ export function installScannerDouble(): ScannerDouble {
     cancel() {
       if (current) give(current, { kind: 'cancelled' });
     },
+    isOpen: () => current !== null,
   };
 
   return {

@@ -7,6 +7,7 @@ import { installCameraDouble } from '../camera';
 import { installDeviceDouble } from '../device';
 import { installDialogsDouble } from '../dialogs';
 import { installFilesDouble } from '../files';
+import { installFramesDouble } from '../frames';
 import { installGeolocationDouble } from '../geolocation';
 import { fetchTransport, installHttpTransport } from '../http';
 import { installLocationDouble } from '../location';
@@ -36,4 +37,5 @@ beforeEach(() => {
   installCameraDouble();
   installSignaturePadDouble();
   installScannerDouble();
+  installFramesDouble();
 });

@@ -2,6 +2,13 @@
 // puts into the store, its published forms, the header icons and the controls, the transfer
 // window, the language, position capture and the 300000 ms reload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The settings module first: a module that reaches it while the run sheet's mock is being made
+// would otherwise bind the real run sheet module.
+import {
+  setting_allowblanktracknotes, setting_autorecipientname, setting_displaypaynowqr, setting_fn_getValue, setting_fn_inserttblSystemSuc,
+  setting_fn_setValues, setting_fn_transferWindow, setting_var_autopopulate, setting_var_blockscan, setting_var_checknum, setting_var_selectfrom,
+  setting_var_windowOpen, setting_validateaccstatus, SETTING_RELOAD_MS,
+} from './setting';
 import type { Database } from '../platform/database';
 import { installBusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../platform/device';
@@ -20,11 +27,6 @@ import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_f
 import { index_fn_fragments, index_fn_loadDocument } from './index';
 import { setDatabase } from '../platform/database';
 import { register_var_deviceSID } from './register';
-import {
-  setting_allowblanktracknotes, setting_autorecipientname, setting_displaypaynowqr, setting_fn_getValue, setting_fn_inserttblSystemSuc,
-  setting_fn_setValues, setting_fn_transferWindow, setting_var_autopopulate, setting_var_blockscan, setting_var_checknum, setting_var_selectfrom,
-  setting_var_windowOpen, setting_validateaccstatus, SETTING_RELOAD_MS,
-} from './setting';
 import { settleQueue } from '../platform/testing/settle';
 
 const spies = vi.hoisted(() => ({

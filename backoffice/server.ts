@@ -26,6 +26,7 @@ import { answerService, stringReply, type ServiceReply } from './service';
 import { contentSecurityPolicy } from './csp';
 import { serveStatic } from './static';
 import { answerTrackEvents, TRACKEVENTS_METHOD, TRACKEVENTS_PATH } from './trackevents';
+import { answerDelvRunSort, DELVRUNSORT_METHOD, DELVRUNSORT_PATH } from './delvrunsort';
 import {
   answerProbe, answerSendEmail, DIAGNOSTIC_PROBE_METHOD, DIAGNOSTIC_PROBE_PATH, SENDEMAIL_METHOD, SENDEMAIL_PATH,
 } from './diagnostics';
@@ -92,6 +93,8 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     makerWeb: 'https://example.com',
     makerProductPage: 'https://example.com/wendrolix',
     connectTimeoutMs: 30000,
+    mapServiceUrl: 'https://maps.example.com',
+    navigationAppUrl: 'navapp://',
     diagnosticProbePath: DIAGNOSTIC_PROBE_PATH,
     diagnosticReportRecipient: 'diagnostics@example.com',
   };
@@ -348,6 +351,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     if (url.pathname === TRACKEVENTS_PATH) {
       await handleService(context, req, res, TRACKEVENTS_METHOD, (_method, fields, data) => answerTrackEvents(fields, data));
+      return;
+    }
+    if (url.pathname === DELVRUNSORT_PATH) {
+      await handleService(context, req, res, DELVRUNSORT_METHOD, (_method, fields, data) => answerDelvRunSort(fields, data));
       return;
     }
     if (url.pathname === DIAGNOSTIC_PROBE_PATH) {

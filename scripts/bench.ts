@@ -7,9 +7,10 @@
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
 // (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
-// against removing them directly (scripts/bench-datapurge.ts). Last, GPS Send of 1,000 stored
-// positions against the same GETs by fetch, and the requests per reading with a backlog waiting
-// (scripts/bench-gps.ts).
+// against removing them directly (scripts/bench-datapurge.ts). Then the run sheet screen's display
+// of 500 rows against its query and one markup assignment, one tick and the list's node count
+// (scripts/bench-runsheet.ts). Last, GPS Send of 1,000 stored positions against the same GETs by
+// fetch, and the requests per reading with a backlog waiting (scripts/bench-gps.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -27,6 +28,7 @@ import { median, ms } from './bench-common';
 import { benchDataPurge } from './bench-datapurge';
 import { benchRecordEvents } from './bench-recordevents';
 import { benchGps } from './bench-gps';
+import { benchRunSheet } from './bench-runsheet';
 
 const AIM_MS = 150;
 const AIM_RATIO = 2;
@@ -269,6 +271,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchDataPurge(root, rounds);
+
+  console.log('');
+  await benchRunSheet(root, rounds);
 
   console.log('');
   await benchGps(root, Math.min(rounds, 3));

@@ -57,6 +57,17 @@ export const ICONS: readonly Icon[] = [
   { file: 'camera.png', source: 'camera', colour: INK, size: 48 },
   { file: 'gallery.png', source: 'image-multiple', colour: INK, size: 48 },
   { file: 'signature.png', source: 'signature', colour: INK, size: 48 },
+  // Run sheet rows: move up and down, COD, ATL, call, text message, map, proof of delivery; a run's route bar
+  { file: 'rs-up.png', source: 'arrow-up-bold', colour: INK, size: 48 },
+  { file: 'rs-down.png', source: 'arrow-down-bold', colour: INK, size: 48 },
+  { file: 'rs-cod.png', source: 'cash', colour: GREEN, size: 48 },
+  { file: 'rs-atl.png', source: 'home-export-outline', colour: BLUE, size: 48 },
+  { file: 'rs-phone.png', source: 'phone', colour: BLUE, size: 48 },
+  { file: 'rs-sms.png', source: 'message-text', colour: BLUE, size: 48 },
+  { file: 'rs-map.png', source: 'map-marker', colour: RED, size: 48 },
+  { file: 'rs-pod.png', source: 'check-bold', colour: GREEN, size: 48 },
+  { file: 'rs-optimise.png', source: 'routes', colour: BLUE, size: 48 },
+  { file: 'rs-reset.png', source: 'restore', colour: INK, size: 48 },
   // About dialog: the logo and the application icon
   { file: 'logo.png', source: 'truck-fast', colour: BRAND, size: 128 },
   { file: 'app-icon.png', source: 'truck-fast', colour: BLUE, size: 48 },

@@ -19,7 +19,9 @@ import {
   message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr3, message_fn_msgErr4,
 } from '../dispatch/message';
 import { gps_var_latitude, gps_var_longitude } from '../transfer/gps';
-import { statistic_fn_insert, statistic_fn_statisticErr, statistic_fn_statisticErr2 } from '../transfer/statistic';
+import {
+  statistic_fn_insert, statistic_fn_insert2, statistic_fn_statisticErr, statistic_fn_statisticErr12, statistic_fn_statisticErr2,
+} from '../transfer/statistic';
 import { camera_fn_photoList, camera_fn_saveImg } from './camera';
 import {
   connote_fn_focus, connote_fn_pageValue, connote_fn_saveTest, connote_fn_token, index_fn_checkDuplicate,
@@ -52,11 +54,14 @@ export interface eventlist_Save {
   numeric: boolean;
   /** Set by a check that refuses the save; the after-save step then stops at once. */
   refused: boolean;
+  /** The collected amount as typed; a finalise adds it to the day's JobCashF once its rows are written. */
+  amount: string;
   /** The rows written: counted in the statistics once they are committed. */
   rowCount: number;
 }
 
-// The save under way, from its tap to its after-save step or its failure: a second tap meanwhile does nothing.
+// The save under way, from its tap (for a finalise, from the start of its gate) to the end of its
+// after-save step or its failure: a second tap meanwhile does nothing.
 let eventlist_var_save: eventlist_Save | null = null;
 // The JobCentraldbSID the rows of the last save carry; the job upload selects the job's rows by it.
 export let eventlist_var_jobcentralsid = '';
@@ -131,9 +136,28 @@ export function eventlist_fn_saveTime(now: Date = new Date()): string {
  * While a save is under way another tap does nothing, so a double tap writes each connote once.
  */
 export function eventlist_fn_inserttotbltrack(form: string): void {
-  if (eventlist_var_save) return;
-  const save: eventlist_Save = { srcPage: form, code: '', notes: '', data: '', assocref2: '', valid: true, numeric: true, refused: false, rowCount: 0 };
+  const save = eventlist_fn_beginSave(form);
+  if (save) eventlist_fn_runSave(save);
+}
+
+/**
+ * Begins a save: makes its record and takes the one-at-a-time guard, which the end of its
+ * after-save step (or its failure, or eventlist_fn_saveEnded) gives back. Null while another save
+ * is under way. A finalise begins its save at the start of its gate, so that a Finalise tap while
+ * the gate or the save still runs does nothing.
+ */
+export function eventlist_fn_beginSave(form: string): eventlist_Save | null {
+  if (eventlist_var_save) return null;
+  const save: eventlist_Save = {
+    srcPage: form, code: '', notes: '', data: '', assocref2: '', valid: true, numeric: true, refused: false, amount: '', rowCount: 0,
+  };
   eventlist_var_save = save;
+  return save;
+}
+
+/** Runs the transaction of a begun save; its after-save step follows once it has committed. */
+export function eventlist_fn_runSave(save: eventlist_Save): void {
+  if (eventlist_var_save !== save) return;
   db.transaction(
     (tx) => eventlist_fn_inserttotbltrack_2(tx, save),
     (error) => {
@@ -144,12 +168,13 @@ export function eventlist_fn_inserttotbltrack(form: string): void {
   );
 }
 
-/** Whether a save has started and its after-save step (or its failure) has not yet come. */
+/** Whether a save has begun and its after-save step (or its failure) has not yet ended. */
 export function eventlist_fn_isSaving(): boolean {
   return eventlist_var_save !== null;
 }
 
-function eventlist_fn_saveEnded(save: eventlist_Save): void {
+/** Gives the guard of a begun save back: at the end of its after-save step, or when its gate stops it. */
+export function eventlist_fn_saveEnded(save: eventlist_Save): void {
   if (eventlist_var_save === save) eventlist_var_save = null;
 }
 
@@ -172,6 +197,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction, save: eventl
   save.data = fieldValue(EVENTLIST_BOX);
   save.assocref2 = fieldValue('assocref2');
   const amount = fieldValue('input-collect-amount');
+  save.amount = amount;
   const jobMode = eventlist_var_displayevent === 'frmjob';
 
   // Job reference rule.
@@ -245,6 +271,13 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction, save: eventl
     if (connote === '') continue;
     rows.push([code, GLOBAL_fn_replaceString2(connote), saveTime, saveTime, notes, iNotes, modBy, assocRef, assocRef2, '', '0', '', gps_var_latitude, gps_var_longitude, '']);
   }
+  // Lines that each begin with a blank hold no connote: nothing is written, and the driver is told
+  // as for an empty box; the photos, the signature and a job stay as they are.
+  if (rows.length === 0) {
+    alertg(lang_text('lang_eventlist_blankfield_alert'));
+    eventlist_fn_refuse(save, EVENTLIST_BOX, false);
+    return;
+  }
   // The rows go in as few statements as the engine's limit on bound values allows, in line order;
   // a failing one fails the whole save all the same.
   for (let first = 0; first < rows.length; first += EVENTLIST_ROWS_PER_INSERT) {
@@ -262,11 +295,19 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction, save: eventl
 
 /**
  * The after-save step, once the save's transaction has committed: a refused save stops; a save
- * with blank notes or no connotes shows the blank-field message; otherwise the statistics, the
- * counters, the main menu, a job's finalise, and the photo and signature links, in that order.
+ * with blank notes or no connotes shows the blank-field message; otherwise the statistics (for a
+ * finalise also the collected amount), the counters, the main menu, a job's finalise, and the
+ * photo and signature links, in that order. The save's guard is given back at its end.
  */
 export function eventlist_fn_inserttotbltrackSuc(save: eventlist_Save): void {
-  eventlist_fn_saveEnded(save);
+  try {
+    eventlist_fn_afterSave(save);
+  } finally {
+    eventlist_fn_saveEnded(save);
+  }
+}
+
+function eventlist_fn_afterSave(save: eventlist_Save): void {
   if (save.refused) return;
   // Told also while "Validate COD by Account Status" is ticked: the driver must know why nothing was saved.
   if (save.notes.trim() === '' || save.data.trim() === '') {
@@ -277,6 +318,10 @@ export function eventlist_fn_inserttotbltrackSuc(save: eventlist_Save): void {
   const { code, data, rowCount: rows } = save;
   if (code === '2') db.transaction((tx) => statistic_fn_insert(tx, rows, 'Collection'), statistic_fn_statisticErr);
   else db.transaction((tx) => statistic_fn_insert(tx, rows, 'Other Trackings'), statistic_fn_statisticErr2);
+  // The job's collected amount counts once, with the finalise that wrote its rows.
+  if (save.srcPage === 'finalise') {
+    db.transaction((tx) => statistic_fn_insert2(tx, eventlist_fn_twoDecimals(save.amount), 'JobCashF'), statistic_fn_statisticErr12);
+  }
   db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err2);
   showPage('frmMenu');
   if (save.srcPage === 'finalise') {
@@ -304,6 +349,12 @@ function eventlist_fn_wholeAmount(amount: string): number | undefined {
   const value = Number(amount);
   if (!Number.isFinite(value)) return undefined;
   return Math.trunc(Number(value.toFixed(2)));
+}
+
+// An amount with two decimals; "0.00" when it is not a number.
+function eventlist_fn_twoDecimals(text: string): string {
+  const value = text.trim() === '' ? Number.NaN : Number(text);
+  return (Number.isFinite(value) ? value : 0).toFixed(2);
 }
 
 // Error callbacks

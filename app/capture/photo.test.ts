@@ -5,7 +5,7 @@ import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import type { Database } from '../platform/database';
 import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
-import { currentPage, showPage } from '../platform/screens';
+import { closeDialog, currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
@@ -137,6 +137,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   office.faults.clear();
+  // A photo question left open is closed, as the driver's back key would: the finalise waiting on it ends.
+  closeDialog();
 });
 
 interface GateCase {
@@ -225,6 +227,23 @@ describe('the gate', () => {
     await settleUntil(db, uploadEnded);
     expect(await rows()).toBe(1);
     expect(currentPage()).toBe('frmMenu');
+  });
+
+  it('a finalise waiting on the photo question ignores another Finalise, and "Yes" ends it', async () => {
+    setting_fn_applyRow({ ...SETTINGS, SystemPhotoRqdClct: 'ask' });
+    await collection();
+    photo_rqd('collection');
+    expect(dialogOpen()).toBe(true);
+    const question = byId('alertConfirm_photo_rqd').firstElementChild;
+    photo_rqd('collection');
+    expect(byId('alertConfirm_photo_rqd').firstElementChild).toBe(question);
+    [...byId('alertConfirm_photo_rqd').querySelectorAll('button')].find((b) => b.textContent === 'Yes')!.click();
+    expect(currentPage()).toBe('frmOtherTracking');
+    photo_rqd('collection');
+    expect(dialogOpen()).toBe(true);
+    [...byId('alertConfirm_photo_rqd').querySelectorAll('button')].find((b) => b.textContent === 'No')!.click();
+    await settleUntil(db, uploadEnded);
+    expect([await rows(), await jobCash(), lookups()]).toEqual([1, '12.5', 0]);
   });
 
   it('a collection with "On Collection" No looks the status up first, and the save applies it', async () => {

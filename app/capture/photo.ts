@@ -3,13 +3,13 @@
 // note for a COD difference, and a photograph where the settings or an authority to leave want
 // one, asking the driver where a setting says "Ask".
 import { plainAlert } from '../platform/dialogs';
-import { closeDialog, getRadioValue, openDialog, refreshScreen, fieldValue } from '../platform/screens';
-import { db } from '../platform/database';
+import { closeDialog, getRadioValue, onPageHide, openDialog, refreshScreen, fieldValue } from '../platform/screens';
 import { alertg } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';
-import { statistic_fn_insert2, statistic_fn_statisticErr12 } from '../transfer/statistic';
 import { camera_fn_photoList } from './camera';
-import { eventlist_fn_getaccountstatus, eventlist_fn_inserttotbltrack, eventlist_fn_setAccountStatus } from './eventlist';
+import {
+  eventlist_fn_beginSave, eventlist_fn_getaccountstatus, eventlist_fn_runSave, eventlist_fn_saveEnded, eventlist_fn_setAccountStatus, type eventlist_Save,
+} from './eventlist';
 import { pod_fn_inserttotbltrack, pod_var_frm_runsheet } from './pod';
 import { signature_fn_heldFile } from './signature';
 
@@ -30,13 +30,20 @@ export function photo_fn_rule(column: string): PhotoRule {
  * account-status lookup when no photograph is asked for. A refusal is a message and changes nothing.
  */
 export function photo_rqd(mode: string): void {
-  // The run sheet's signature requirement, for both saves.
-  if (fieldValue('hidden-signature-required') === 'Y' && signature_fn_heldFile() === '') {
-    alertg('Signature is required!');
+  if (mode === 'collection') {
+    photo_fn_collection();
     return;
   }
-  if (mode === 'collection') photo_fn_collection();
-  else photo_fn_delivery();
+  if (!photo_fn_signatureMissing()) photo_fn_delivery();
+}
+
+// The run sheet's signature requirement, for both saves.
+function photo_fn_signatureMissing(): boolean {
+  if (fieldValue('hidden-signature-required') === 'Y' && signature_fn_heldFile() === '') {
+    alertg('Signature is required!');
+    return true;
+  }
+  return false;
 }
 
 function photo_fn_delivery(): void {
@@ -65,46 +72,52 @@ function photo_fn_delivery(): void {
   else pod_fn_inserttotbltrack();
 }
 
+// A finalise begins its save here: from now to the end of the save's after-save step, or until
+// the gate stops, a Finalise tap does nothing.
 function photo_fn_collection(): void {
+  const save = eventlist_fn_beginSave('finalise');
+  if (!save) return;
+  const stop = () => eventlist_fn_saveEnded(save);
+  if (photo_fn_signatureMissing()) {
+    stop();
+    return;
+  }
   const rule = photo_fn_rule('SystemPhotoRqdClct');
   // A failed lookup has told the driver through its notice; nothing is saved or counted.
   if (rule === 'no') {
-    eventlist_fn_getaccountstatus().then(photo_fn_finalise, () => undefined);
+    eventlist_fn_getaccountstatus().then(() => eventlist_fn_runSave(save), stop);
     return;
   }
   const photographed = camera_fn_photoList().length > 0;
   if (!photographed && rule === 'yes') {
     alertg('A photo is required before details can be saved.');
+    stop();
     return;
   }
   if (!photographed) {
-    photo_fn_ask(() => photo_fn_finaliseWithoutLookup());
+    photo_fn_ask(() => photo_fn_finaliseWithoutLookup(save), stop);
     return;
   }
-  photo_fn_finaliseWithoutLookup();
+  photo_fn_finaliseWithoutLookup(save);
 }
 
 // Without a lookup of its own the save must not apply an earlier job's account status.
-function photo_fn_finaliseWithoutLookup(): void {
+function photo_fn_finaliseWithoutLookup(save: eventlist_Save): void {
   eventlist_fn_setAccountStatus('');
-  photo_fn_finalise();
-}
-
-// The job's collected amount goes into the day's JobCashF with the save that collects it.
-function photo_fn_finalise(): void {
-  const amount = photo_fn_twoDecimals(fieldValue('input-collect-amount'));
-  eventlist_fn_inserttotbltrack('finalise');
-  db.transaction((tx) => statistic_fn_insert2(tx, amount, 'JobCashF'), statistic_fn_statisticErr12);
+  eventlist_fn_runSave(save);
 }
 
 /**
  * The photo question confirm_photo_rqd, rebuilt for each showing: "No" starts the save without a
  * photograph (once per showing; the save's own page change closes the question), "Yes" goes back
- * to the form so that one can be added.
+ * to the form so that one can be added. `dismissed` runs when the question closes unanswered.
  */
-export function photo_fn_ask(save: () => void): void {
+export function photo_fn_ask(save: () => void, dismissed?: () => void): void {
   const content = document.getElementById('alertConfirm_photo_rqd');
-  if (!content) return;
+  if (!content) {
+    dismissed?.();
+    return;
+  }
   const heading = document.createElement('h3');
   heading.textContent = 'No photo supplied.  Add one now?';
   const buttons = document.createElement('div');
@@ -119,6 +132,12 @@ export function photo_fn_ask(save: () => void): void {
   buttons.append(no, yes);
   content.replaceChildren(heading, buttons);
   refreshScreen('confirm_photo_rqd');
+  if (dismissed) {
+    const remove = onPageHide('confirm_photo_rqd', () => {
+      remove();
+      if (!answered) dismissed();
+    });
+  }
   openDialog('confirm_photo_rqd');
 }
 
@@ -140,10 +159,3 @@ export function photo_fn_amountsDiffer(collected: string, expected: string): boo
   const b = Number.parseFloat(expected);
   return Number.isNaN(a) || Number.isNaN(b) || a !== b;
 }
-
-// An amount with two decimals; "0.00" when it is not a number.
-function photo_fn_twoDecimals(text: string): string {
-  const value = text.trim() === '' ? Number.NaN : Number(text);
-  return (Number.isFinite(value) ? value : 0).toFixed(2);
-}
-

@@ -346,8 +346,10 @@ describe('the save', () => {
     expect(await statistic('Delivered')).toMatchObject({ count: 2 });
     expect(await statistic('Delivered_NoRun')).toMatchObject({ count: 0 });
     expect(await statistic('delvCashPOD')).toMatchObject({ newcount: '15.5' });
-    // The run sheet's page is a later screen: until the document holds it the save returns to the main menu.
-    expect(currentPage()).toBe('frmMenu');
+    // Back on the run sheet, both rows done.
+    expect(currentPage()).toBe('frmdeliveryrunsheet');
+    expect((await selectRows(db, 'SELECT RunSheetRunTrack, Flag FROM tblRunSheet ORDER BY id')).map((r) => `${r.RunSheetRunTrack} ${r.Flag}`))
+      .toEqual(['RS000001 true', 'RS000002 true']);
   });
 
   it('with run pairs: a pair is written only while its connote is in the box, each pair once, and a typed connote beside them too', async () => {

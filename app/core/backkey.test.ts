@@ -20,7 +20,6 @@ import { index_fn_setBarcodeOn, index_var_barcodeOn } from './page';
 
 // Pages later screens will bring, so that every row of the back key can be shown.
 const LATER_PAGES = ['frmOutForDelivery', 'frmPresort', 'frmJobDetails'].map((id) => `<section data-role="page" id="${id}"></section>`).join('');
-const RUNSHEET_PAGE = '<section data-role="page" id="frmdeliveryrunsheet"></section>';
 
 const HOSTS = { webPageHost: 'https://web.example.test', trackingSiteHost: 'https://track.example.test', dashboardHost: 'https://dash.example.test' };
 const CASH_URL = `${HOSTS.trackingSiteHost}/app_form/cashhandling/cashshipmententry.aspx?entityid=1`;
@@ -142,8 +141,8 @@ describe('the back key', () => {
 });
 
 describe('the leave confirmation', () => {
-  it('after the run sheet filled the form, "Yes" leads to the run sheet; without its page yet, to the main menu', async () => {
-    await loadDocument([RUNSHEET_PAGE]);
+  it('after the run sheet filled the form, "Yes" leads to the run sheet; without the mark, to the main menu', async () => {
+    await loadDocument();
     showPage('frmPOD');
     GLOBAL_fn_setRunsheetpage(true);
     device.backKey();
@@ -151,16 +150,14 @@ describe('the leave confirmation', () => {
     tapConfirm('Yes');
     expect(currentPage()).toBe('frmdeliveryrunsheet');
 
-    await loadDocument();
     showPage('frmPOD');
-    GLOBAL_fn_setRunsheetpage(true);
     device.backKey();
     tapConfirm('Yes');
     expect(currentPage()).toBe('frmMenu');
   });
 
   it('"No" keeps the form as it is, without opening it again; then "Yes" leads to the main menu, the mark cleared by the first showing', async () => {
-    await loadDocument([RUNSHEET_PAGE]);
+    await loadDocument();
     showPage('frmPOD');
     byId<HTMLTextAreaElement>('textconnote').value = 'CN000001\nCN000002';
     byId('name_notes').value = 'Jo Bloggs';

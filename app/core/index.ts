@@ -36,7 +36,7 @@ import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage }
 import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
 import { job_fn_displayjoblist } from '../dispatch/job';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
-import { runsheet_fn_getDelivRunSheet2 } from '../dispatch/runsheet';
+import { runsheet_fn_getDelivRunSheet2, runsheet_fn_setScreen } from '../dispatch/runsheet';
 import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn, gps_fn_wireScreen } from '../transfer/gps';
@@ -52,6 +52,7 @@ import statisticScreen from '../transfer/statistic.html?raw';
 import dataPurgeScreens from '../transfer/datapurge.html?raw';
 import diagnosticsScreen from '../transfer/troubleshoot.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
+import runSheetScreen from '../dispatch/runsheet.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
@@ -87,8 +88,8 @@ let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
   return [
-    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, recordEventsScreens, podScreens,
-    signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens, embeddedScreens,
+    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, recordEventsScreens,
+    podScreens, signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens, embeddedScreens,
     enableLocationScreen,
   ];
 }
@@ -135,9 +136,14 @@ function index_fn_lazyScreens(): void {
   index_var_statisticScreen = index_fn_lazy(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
   index_var_dataPurgeScreen = index_fn_lazy(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
   index_var_diagnosticsScreen = index_fn_lazy(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
+  // The run sheet's code also loads with its first display, which the downloads and the
+  // proof-of-delivery save start through the run sheet module.
+  const runSheet = index_fn_lazy(() => import('../dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
+  runsheet_fn_setScreen(runSheet);
   index_var_listeners.push(
     onPageShow('frmDataPurge', () => index_var_dataPurgeScreen(() => undefined)),
     onPageShow('frmDisplayAllTracks', () => index_var_diagnosticsScreen(() => undefined)),
+    onPageShow('frmdeliveryrunsheet', () => runSheet(() => undefined)),
     // A big-file warning held until sign-in opens Data Purge once a driver reaches the menu.
     onPageShow('frmMenu', () => datapurge_fn_menuShown()),
   );

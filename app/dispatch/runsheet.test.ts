@@ -14,6 +14,7 @@ import {
   countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice,
 } from '../platform/testing/flow';
 import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_lazy } from '../core/lazy';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_setDeviceFacts } from '../core/page';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
@@ -43,6 +44,7 @@ let db: Database;
 let dialogs: DialogsDouble;
 let busy: BusyDouble;
 let network: NetworkInfoDouble;
+let listedWith: string[] = [];
 
 const TODAY = '2021/07/05 08:00:00';
 const CHECK_CONNECTION = 'Please check your Internet connection.';
@@ -67,6 +69,13 @@ beforeEach(async () => {
   office.data.generatedRuns = [];
   runsheet.runsheet_fn_setFromDownload('');
   pod.data = '';
+  // The mode word each listing meets; the screen's drawing empties it.
+  listedWith = [];
+  const screen = index_fn_lazy(() => import('./runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
+  runsheet.runsheet_fn_setScreen((fn) => {
+    listedWith.push(runsheet.runsheet_var_fromDownload);
+    screen(fn);
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -171,7 +180,7 @@ describe('download and replace', () => {
     if (fault) office.faults.add({ method: 'WSMAppGetDeliveryRunList', ...fault });
     await download('runSheetMenu');
     expect(await table()).toEqual(rows);
-    expect(runsheet.runsheet_var_fromDownload).toBe('runSheetMenu');
+    expect(listedWith.at(-1)).toBe('runSheetMenu');
     expect(dialogs.shown).toEqual([]);
     expect(busy.visible).toBe(false);
   });
@@ -188,7 +197,7 @@ describe('download and replace', () => {
     await download(mode);
     expect(await table()).toEqual(UNCHANGED);
     expect(dialogs.texts('messageBox')).toEqual([alert]);
-    expect(runsheet.runsheet_var_fromDownload).toBe('error_download');
+    expect(listedWith.at(-1)).toBe('error_download');
     expect(busy.visible).toBe(false);
     const notices = await selectRows(db, 'SELECT message, type, read FROM tblMessage');
     expect(notices).toEqual(notice ? [{ message: 'Failed download run sheet', type: 1, read: 0 }] : []);
@@ -203,7 +212,7 @@ describe('download and replace', () => {
     await settled();
     expect(office.journal.entries).toEqual([]);
     expect(busy.history).not.toContain('show');
-    expect(runsheet.runsheet_var_fromDownload).toBe('kept');
+    expect(listedWith.at(-1)).toBe('kept');
     // The listing refreshed the main-menu counters: today's open row shows.
     expect(document.getElementById('counterrunsheet')?.textContent).toBe('1');
   });
@@ -213,7 +222,7 @@ describe('download and replace', () => {
     runsheet.runsheet_fn_getDelivRunSheet2();
     await settled();
     expect(methods()).toEqual(['WSMAppGetDeliveryRunList']);
-    expect(runsheet.runsheet_var_fromDownload).toBe('runSheetMenu');
+    expect(listedWith.at(-1)).toBe('runSheetMenu');
     expect(document.getElementById('counterrunsheet')?.textContent).toBe('2');
     expect(busy.visible).toBe(false);
   });
@@ -359,7 +368,8 @@ describe('a failing store leaves the table as it was', () => {
     expect(methods()).toEqual(['WSMAppGetDeliveryRunList', 'WSMAppGetDeliveryRunList']);
     expect(inserted).toEqual(['A1', 'A2', 'A1', 'A2']);
     expect(await table()).toEqual([['R1', 'A1', 'false', 'alice', 'new street'], ['R1', 'A2', 'false', 'alice', 'new street']]);
-    expect(runsheet.runsheet_var_fromDownload).toBe('rundwnload');
+    // The mode word is the latest download's, and the first drawing empties it for the second.
+    expect(listedWith).toEqual(['rundwnload', '']);
     expect(dialogs.shown).toEqual([]);
   });
 });
@@ -497,7 +507,7 @@ describe('route optimisation and run generation', () => {
     expect(methods()).toEqual([service.method, 'WSMAppGetDeliveryRunList']);
     expect(office.journal.entries[0].fields.slice(-2)).toEqual([['UserLoginID', 'alice'], ['DelvRunID', 'R5001']]);
     expect(dialogs.texts('messageBox')).toEqual([service.done]);
-    expect(runsheet.runsheet_var_fromDownload).toBe('runSheetMenu');
+    expect(listedWith.at(-1)).toBe('runSheetMenu');
     expect(await table()).toHaveLength(2);
     // The busy indicator stays up from the request to the listing.
     expect(busy.history).toEqual(['show', 'show', 'hide']);
@@ -535,7 +545,7 @@ describe('route optimisation and run generation', () => {
     await settled();
     expect(methods()).toEqual(['WSMAppGenerateDeliveryRunList', 'WSMAppGetDeliveryRunList']);
     expect(office.journal.entries[0].fields.slice(-3)).toEqual([['UserLoginID', 'alice'], ['DriverLocalSID', '9001'], ['IPAddress', '10.0.0.7']]);
-    expect(runsheet.runsheet_var_fromDownload).toBe('runSheetGenFunction');
+    expect(listedWith.at(-1)).toBe('runSheetGenFunction');
     expect(dialogs.shown).toEqual([]);
     expect(busy.visible).toBe(false);
     expect(await table()).toHaveLength(2);

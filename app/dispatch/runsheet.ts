@@ -7,20 +7,21 @@ import { plainAlert, plainConfirm } from '../platform/dialogs';
 import {
   GLOBAL_delivrunlist, GLOBAL_fn_percentEscape, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_generateRun, GLOBAL_optimiseroute, GLOBAL_optimiseroutereset, trim,
 } from '../core/globals';
-import { driverlist_fn_DriverList_Err2, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
+import { driverlist_fn_DriverList_Err12, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import {
   alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_isOffline, network_fn_sqlErrorCallback, network_var_checkInternet,
 } from '../core/network';
 import { index_var_ipadd, runsheet_var_runsheetholder } from '../core/page';
 import { GLOBAL_fn_callws, GLOBAL_fn_wscontains, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords, WS_NOT_XML } from '../core/webservice';
 import { lang_text } from '../language/texts';
+import { setting_fn_getValue, setting_generaterunsheet_save } from '../core/setting';
 import { connote_fn_token } from '../capture/connote';
-import { eventlist_fn_counttrackpod } from '../capture/eventlist';
+import { eventlist_fn_counttrackpod, eventlist_fn_today } from '../capture/eventlist';
 import { pod_var_data } from '../capture/pod';
 import { statDate, statistic_fn_runsheet, statistic_fn_statisticErr, statistic_var_month } from '../transfer/statistic';
 import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr15, message_fn_updateRescheduleMsgSuc } from './message';
 
-/** The run sheet's day count, "0" until the run sheet is first displayed. */
+/** The run sheet's day count of the historical window, "0" until the run sheet is first displayed. */
 export let runsheet_day = '0';
 
 /** The month abbreviations "Jan" to "Dec", indexed 0 to 11, for run headings and message dates. */
@@ -460,16 +461,102 @@ function runsheet_fn_countRuns(tx: SqlTransaction, condition: string, statName: 
   );
 }
 
-// Listing
+// Listing: the display entry and the list query stay here, since the downloads and the
+// proof-of-delivery save call them; the drawing is the screen's own code, loaded with its first
+// opening (./runsheet-screen), which the shell hands over through runsheet_fn_setScreen.
+
+type RunSheetScreen = typeof import('./runsheet-screen');
+type RunSheetScreenLoader = (fn: (screen: RunSheetScreen) => void) => void;
+
+// Until the shell hands over the screen's code, a listing ends as a display would: the busy
+// indicator hidden and the main-menu counters refreshed.
+const runsheet_fn_noScreen: RunSheetScreenLoader = () => {
+  JS_HidePageLoad();
+  db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err12);
+};
+let runsheet_var_screen: RunSheetScreenLoader = runsheet_fn_noScreen;
+
+/** The shell hands over the loader of the screen's code, once per load of the document. */
+export function runsheet_fn_setScreen(loader: RunSheetScreenLoader | undefined): void {
+  runsheet_var_screen = loader ?? runsheet_fn_noScreen;
+}
+
+/** Sets the run sheet's day count. */
+export function runsheet_fn_setDay(days: string): void {
+  runsheet_day = days;
+}
+
+/** A run sheet setting: the settings screen's control when the document holds it, else the stored value. */
+function runsheet_fn_setting(control: string, column: string, stored: (value: string) => string): string {
+  const el = document.getElementById(control);
+  if (el instanceof HTMLSelectElement || el instanceof HTMLInputElement) return el.value;
+  return stored(setting_fn_getValue(column));
+}
 
 /**
- * Lists the stored run sheet; every download ends here, and the proof-of-delivery save returns to
- * the run sheet through it. Until the run sheet screen is built it ends the download as the
- * screen's display will: the busy indicator hidden and the main-menu counters refreshed.
+ * The display entry: every download ends here, and the proof-of-delivery save returns through it.
+ * Takes the day count from the settings, shows the download or generation buttons and "Send SMS /
+ * Email", then queues the list query; the drawing follows its answer.
  */
 export function runsheet_fn_getDelivRunSheetSuc(): void {
-  JS_HidePageLoad();
-  db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err2);
+  runsheet_day = runsheet_fn_setting('runsheet_days', 'RunSheetDays', (days) => (days === '' ? '0' : days));
+  runsheet_fn_setHideRecipientName(true);
+  const generate = setting_generaterunsheet_save === '1';
+  runsheet_fn_show('generateRunSheet_button', generate);
+  runsheet_fn_show('downloadRunSheet_button', !generate);
+  runsheet_fn_show('runsheet_sms_button', true);
+  db.transaction(runsheet_fn_runsheetlist, runsheet_fn_getDelivRunSheet_Err2);
+}
+
+function runsheet_fn_show(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = !shown;
+}
+
+const RUNSHEET_HOUR_MS = 3600000;
+const RUNSHEET_DAY_MS = 86400000;
+
+// The three view orders; every key is compared as text, and rows equal in all of them keep the
+// order in which they were stored.
+const RUNSHEET_ORDERS: Readonly<Record<string, readonly string[]>> = {
+  scan: ['Flag', 'RunSheetRunDATE', 'RunSheetRunID'],
+  connote: ['Flag', 'RunSheetRunDATE', 'RunSheetRunTrack', 'RunSheetRunID'],
+  postcode: ['Flag', 'RunSheetRunDATE', 'ConnoteReceiverPostcode', 'RunSheetRunTrack', 'RunSheetRunID'],
+};
+
+/**
+ * The list query's statement and values: the signed-in driver's rows of the date window, open rows
+ * first, in the chosen view order. A day count of "0" or one that is not a number becomes "1"
+ * here, for every later reader too; an empty one counts as 0.
+ */
+export function runsheet_fn_listQuery(now: Date = new Date()): { sql: string; params: SqlValue[] } {
+  if (runsheet_day === '0' || Number.isNaN(Number(runsheet_day))) runsheet_day = '1';
+  const historical = runsheet_fn_setting('select_rs_old', 'SystemShowYtdDelvRun', (v) => (v === '1' ? 'yes' : 'no')) === 'yes';
+  const sort = runsheet_fn_setting('select_rs_sort', 'SystemDelvRunSort', (v) => ({ sc: 'scan', cn: 'connote', pc: 'postcode' })[v] ?? 'scan');
+  const order = [...(RUNSHEET_ORDERS[sort] ?? RUNSHEET_ORDERS.scan)].map((column) => `CAST(${column} AS TEXT)`).concat('id').join(', ');
+  let window: string;
+  let params: SqlValue[];
+  if (historical) {
+    // Later runs are listed too: the window has no upper end.
+    window = 'CAST(DelvRunUnixTime AS REAL) > ?';
+    params = [now.getTime() - 12 * RUNSHEET_HOUR_MS - Number(runsheet_day) * RUNSHEET_DAY_MS];
+  } else {
+    const today = eventlist_fn_today(now);
+    window = 'substr(CAST(RunSheetRunDATE AS TEXT), 1, ?) = ?';
+    params = [today.length, today];
+  }
+  return { sql: `SELECT * FROM tblRunSheet WHERE DelvRunDriver = ? AND ${window} ORDER BY ${order}`, params: [driverlist_var_getusername, ...params] };
+}
+
+/** The list query in the given transaction; the screen draws its answer. */
+export function runsheet_fn_runsheetlist(tx: SqlTransaction): void {
+  const { sql, params } = runsheet_fn_listQuery();
+  tx.executeSql(
+    sql,
+    params,
+    (tx, results) => runsheet_var_screen((screen) => screen.runsheet_fn_runsheetlistSuc(tx, results)),
+    runsheet_fn_getDelivRunSheet_Err,
+  );
 }
 
 /** One step of the auto-transfer tick; the settings load runs it when the transfer window is open. Does nothing yet: the tick is not built. */
@@ -477,7 +564,7 @@ export function runsheet_fn_refresh_dataTransfer(): void {}
 
 // The proof-of-delivery form's neighbours
 
-// True unless the connotes handed to the proof-of-delivery form share one recipient.
+// True unless the connotes handed to the proof-of-delivery form share one recipient; each display sets it true.
 export let runsheet_var_hideRecipientName = false;
 // The request to show the signature screen's shipment panel once.
 export let runsheet_var_signatureInfo = false;
@@ -492,8 +579,25 @@ export function runsheet_fn_setSignatureInfo(value: boolean): void {
   runsheet_var_signatureInfo = value;
 }
 
-/** "Populate Recipient's Name" of the proof-of-delivery form: fills or clears the name from the hand-off. Does nothing yet: the run sheet is not built. */
-export function runsheet_fn_defaultRecipName(_checkbox: HTMLInputElement): void {}
+/**
+ * "Populate Recipient's Name" of the proof-of-delivery form, on a change of its box: ticked, the
+ * name becomes the handed-over recipient, behind "ATL: " and the ATL text when that text is longer
+ * than one character; unticked, only "ATL: " and the ATL text stay, or nothing.
+ */
+export function runsheet_fn_defaultRecipName(checkbox: HTMLInputElement): void {
+  const value = (id: string) => {
+    const el = document.getElementById(id);
+    return el instanceof HTMLInputElement ? el.value : '';
+  };
+  const atl = value('hiddenrunatl');
+  const recipient = value('hiddenreceivername');
+  const withAtl = atl.length > 1;
+  let name: string;
+  if (checkbox.checked) name = withAtl ? `ATL: ${atl} ${recipient}` : recipient;
+  else name = withAtl ? `ATL: ${atl}` : '';
+  const field = document.getElementById('name_notes');
+  if (field instanceof HTMLInputElement) field.value = name;
+}
 
 
 // Error callbacks: each shows its context, "An error has occurred!", a blank and the database's

@@ -27,6 +27,10 @@ export interface AppConfig {
   makerProductPage: string;
   /** Time-out of every back-office request, in milliseconds: how long it may make no progress. */
   connectTimeoutMs: number;
+  /** Base address of the web map service (https), whose "/maps" path takes the directions and search queries. */
+  mapServiceUrl: string;
+  /** Base of the navigation application's URL scheme, e.g. "navapp://"; the route's path follows it. */
+  navigationAppUrl: string;
   /** Path of the service page the diagnostics probe asks for on the service host; a default holds when absent. */
   diagnosticProbePath?: string;
   /** E-mail address the diagnostics report of a refused or unsent event goes to; no report is sent without one. */
@@ -39,7 +43,7 @@ export const DEFAULT_DIAGNOSTIC_PROBE_PATH = '/qorv_ws/v12/Service_Mobile.asmx';
 export const CONFIG_KEYS: readonly (keyof AppConfig)[] = [
   'serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost',
   'wsUserName', 'wsPassword', 'salt', 'deviceAddress', 'systemSAPassword', 'systemAppPassword', 'systemSQLUserPassword',
-  'makerPhone', 'makerEmail', 'makerWeb', 'makerProductPage', 'connectTimeoutMs',
+  'makerPhone', 'makerEmail', 'makerWeb', 'makerProductPage', 'connectTimeoutMs', 'mapServiceUrl', 'navigationAppUrl',
 ];
 
 let config: AppConfig | undefined;
@@ -67,6 +71,8 @@ export function checkConfig(value: unknown): string[] {
     const v = record[key];
     if (typeof v === 'string' && !/^https?:\/\/[^/\s]+$/.test(v)) problems.push(`${key} must be an http or https origin without a path`);
   }
+  const map = record.mapServiceUrl;
+  if (typeof map === 'string' && !/^https?:\/\/[^/\s]+(?:\/\S*)?$/.test(map)) problems.push('mapServiceUrl must be an http or https address');
   return problems;
 }
 

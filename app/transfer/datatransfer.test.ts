@@ -301,16 +301,31 @@ describe('a failure at any phase keeps everything for the next send', () => {
     expect(await count('tblImages')).toBe(2);
     expect(files.files.size).toBe(3);
 
-    // The next tap sends the same events again, and this time the whole chain.
+    // Events the back office accepted are marked and not posted again; the next tap sends what is
+    // left of the chain: the events themselves when their upload failed, else only the files.
+    const accepted = methods.includes('WSMAppUploadImage');
+    expect((await selectRows(db, 'SELECT TrackSent FROM tblTrack')).map((row) => row.TrackSent)).toEqual(Array(3).fill(accepted ? 'true' : 'N'));
     files.fail('readText', null);
     office.faults.clear();
     installTestConfig({ ...office.config, connectTimeoutMs: 1500 });
     office.journal.clear();
     tap('send-events-link');
     await settleUpload();
-    expect(tracksOf(posts('WSMAppUploadTracking')[0]).map((track) => track[1][1])).toEqual(['CN100', 'CN200', 'CN300']);
+    expect(posts('WSMAppUploadTracking').map((entry) => tracksOf(entry).map((track) => track[1][1]))).toEqual(accepted ? [] : [['CN100', 'CN200', 'CN300']]);
     expect(posts('WSMAppUploadImage')).toHaveLength(3);
     expect(boxes()).toEqual([alert, 'Successfully sent data.']);
+    expect(await count('tblTrack')).toBe(0);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('a signature file that is gone is told once by a notice, unlinked, and the chain goes on', async () => {
+    await seedAwkward();
+    files.files.delete(SIGNATURE);
+    tap('send-events-link');
+    await settleUpload();
+    expect(posts().map((e) => e.method)).toEqual(['WSMAppUploadTracking', 'WSMAppUploadImage']);
+    expect((await notices()).map((row) => row.message)).toEqual(['Signature of CN200 not found and not sent']);
+    expect(boxes()).toEqual(['Successfully sent data.']);
     expect(await count('tblTrack')).toBe(0);
     expect(files.files.size).toBe(0);
   });

@@ -110,8 +110,13 @@ export interface datatransfer_UploadChain {
   rows: SqlRow[];
   /** The photos linked to those rows then, ordered by TrackDate, then photo. */
   photos: datatransfer_PhotoPair[];
+  /** Started because it was asked for while another chain ran: with nothing to send it ends silently. */
+  readonly waited: boolean;
   ended: boolean;
 }
+
+/** TrackSent of a row whose track upload the back office accepted; its photos and signature may still be pending. */
+export const DATATRANSFER_TRACK_SENT = 'true';
 
 /** The columns a chain selects: its rowid (to delete exactly that row) and every stored column. */
 export const datatransfer_var_trackColumns = 'rowid AS wd_rowid, *';
@@ -148,7 +153,11 @@ export function datatransfer_fn_sendtracking(): void {
     datatransfer_fn_wait('normal', '');
     return;
   }
-  const chain = datatransfer_fn_newChain('normal');
+  datatransfer_fn_startNormal(false);
+}
+
+function datatransfer_fn_startNormal(waited: boolean): void {
+  const chain = datatransfer_fn_newChain('normal', waited);
   job_fn_setJobStatus('');
   JS_ShowPageLoad();
   db.transaction((tx) => datatransfer_fn_selecttbltrack(tx, chain), datatransfer_fn_failWith(chain, datatransfer_fn_sendtracking_err));
@@ -172,10 +181,13 @@ export function datatransfer_fn_selectjobtrack(tx: SqlTransaction, job: string, 
 }
 
 /**
- * Given the selected rows (each with wd_rowid), builds the TrackUploadDocument, notes the photos
- * linked to the rows in the same transaction, and posts the document. Without a chain (the job
- * path) the mode is read from the job action in progress, and while another chain runs the job is
- * sent once that chain has ended. No rows: in normal mode "No record(s) currently available.".
+ * Given the selected rows (each with wd_rowid), builds the TrackUploadDocument of the rows whose
+ * tracks were not yet accepted, notes the photos linked to all of them in the same transaction,
+ * and posts the document; when every row's tracks were accepted by an earlier chain, no document
+ * is posted and the chain goes straight to its photos. Without a chain (the job path) the mode is
+ * read from the job action in progress, and while another chain runs the job is sent once that
+ * chain has ended. No rows: in normal mode "No record(s) currently available.", unless the send
+ * waited behind another chain.
  */
 export function datatransfer_fn_selecttbltrackSucc(tx: SqlTransaction, results: SqlResultSet, given?: datatransfer_UploadChain): void {
   const rows = rowsOf(results);
@@ -191,16 +203,33 @@ export function datatransfer_fn_selecttbltrackSucc(tx: SqlTransaction, results: 
   if (rows.length === 0) {
     if (chain.mode === 'normal') {
       JS_HidePageLoad();
-      alertg(lang_text('lang_datatransfer_norec_alert'));
+      // A send that waited behind a chain has nothing new: that chain has told the driver already.
+      if (!chain.waited) alertg(lang_text('lang_datatransfer_norec_alert'));
     }
     datatransfer_fn_chainEnded(chain);
     return;
   }
-  const xml = datatransfer_fn_trackDocument(rows);
   chain.rows = rows;
-  chain.job = datatransfer_var_TrackAssocRef2;
+  chain.job = textOf(rows[rows.length - 1].TrackAssocRef2);
+  const unsent = rows.filter((row) => textOf(row.TrackSent) !== DATATRANSFER_TRACK_SENT);
   const current = chain;
-  datatransfer_fn_selectPhotos(tx, current, () => datatransfer_fn_posttracks(current, xml));
+  if (unsent.length === 0) {
+    // Only their photos and signatures are left; the job's extra-connote pass ran when their tracks were accepted.
+    datatransfer_fn_selectPhotos(tx, current, () => {
+      datatransfer_var_posting = false;
+      camera_fn_selectimg(current);
+    });
+    return;
+  }
+  const xml = datatransfer_fn_trackDocument(unsent);
+  datatransfer_fn_selectPhotos(tx, current, () => datatransfer_fn_posttracks(current, xml, unsent));
+}
+
+/** Transaction body: marks the rows whose tracks the back office accepted, so that no later chain posts them again. */
+export function datatransfer_fn_markSent(tx: SqlTransaction, rows: readonly SqlRow[]): void {
+  for (const ids of datatransfer_fn_chunks(rows.map((row) => Number(row.wd_rowid)))) {
+    tx.executeSql(`UPDATE tblTrack SET TrackSent = ? WHERE rowid IN (${ids.map(() => '?').join(',')})`, [DATATRANSFER_TRACK_SENT, ...ids]);
+  }
 }
 
 // Photos linked to the chain's rows now; a photo linked later belongs to the next send.
@@ -260,15 +289,20 @@ export function datatransfer_fn_trackDocument(rows: readonly SqlRow[]): string {
   return buildXml(xmlGroup('NewDataSet', tracks));
 }
 
-// Posts the document; "success" starts the photo phase, anything else stops the chain.
-function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string): void {
+// Posts the document of the unsent rows; "success" marks them and starts the photo phase, anything
+// else stops the chain.
+function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string, sent: readonly SqlRow[]): void {
   const normal = chain.mode === 'normal';
   datatransfer_fn_postTrackDocument(xml, {
     onAccepted: () => {
       datatransfer_var_posting = false;
-      // The busy indicator stays on for the photo phase.
+      // The busy indicator stays on for the photo phase, which starts once the rows are marked.
+      db.transaction(
+        (tx) => datatransfer_fn_markSent(tx, sent),
+        datatransfer_fn_failWith(chain, datatransfer_fn_sendtracking_err3),
+        () => camera_fn_selectimg(chain),
+      );
       if (chain.mode === 'job') db.transaction(job_fn_extraConnote, datatransfer_fn_sendtracking_err6);
-      camera_fn_selectimg(chain);
     },
     onRefused: () => {
       datatransfer_var_posting = false;
@@ -415,7 +449,8 @@ interface camera_PhotoPhase {
  * The photo phase of a chain: posts every photo linked to the chain's rows at its start, all at
  * once, one upload per photo with a Ref per linked connote. When every upload is accepted the
  * signature phase starts; the first refusal, failed request or unreadable file stops the chain
- * with its notice and alert, and nothing is deleted. Without photos the signature phase starts at once.
+ * with its notice and alert, and nothing is deleted. A photo that is gone is told once and left
+ * out. Without photos the signature phase starts at once.
  */
 export function camera_fn_selectimg(chain: datatransfer_UploadChain): void {
   camera_fn_sendimg(chain, chain.photos);
@@ -433,11 +468,11 @@ export function camera_fn_sendimg(chain: datatransfer_UploadChain, pairs: readon
   for (const upload of uploads) camera_function_setImage(phase, upload);
 }
 
-/** Locates the photo file of an upload from its reference. */
+/** Locates the photo file of an upload from its reference; a reference that names no photo file is a photo that is gone. */
 export function camera_function_setImage(phase: camera_PhotoPhase, upload: camera_ImageUpload): void {
   const path = camera_fn_photoPath(upload.file);
   if (path === undefined) {
-    camera_fn_fileFailed(phase, `set img1: ${FileErrorCode.NOT_FOUND}`);
+    camera_fn_photoGone(phase, upload);
     return;
   }
   camera_function_getFile(phase, upload, path);
@@ -449,10 +484,30 @@ export function camera_function_getFile(phase: camera_PhotoPhase, upload: camera
     path,
     (base64) => readDataUrl(phase, upload, base64),
     (failure: FileFailure) => {
+      if (datatransfer_fn_isGone(failure)) {
+        camera_fn_photoGone(phase, upload);
+        return;
+      }
       const context = failure.stage === 'storage' ? 'set img2: ' : failure.stage === 'path' ? 'set img1: ' : 'img get file: ';
       camera_fn_fileFailed(phase, context + failure.code);
     },
   );
+}
+
+// A photo that is gone can never be sent: a notice names its connotes once, its links are
+// removed, and the phase goes on without it.
+function camera_fn_photoGone(phase: camera_PhotoPhase, upload: camera_ImageUpload): void {
+  if (phase.closed) return;
+  datatransfer_fn_fileGone(`Photo of ${datatransfer_fn_connotesOf(upload)} not found and not sent`, 'DELETE FROM tblImages WHERE ImageRef = ?', upload.file);
+  camera_fn_uploadSettled(phase);
+}
+
+// One upload of the phase is done; once all are, the signature phase starts.
+function camera_fn_uploadSettled(phase: camera_PhotoPhase): void {
+  phase.waiting -= 1;
+  if (phase.waiting > 0) return;
+  camera_fn_closePhase(phase);
+  signature_fn_select_signature(phase.chain);
 }
 
 /** Posts one photo and settles the phase with its reply. */
@@ -465,11 +520,7 @@ export function readDataUrl(phase: camera_PhotoPhase, upload: camera_ImageUpload
   camera_fn_postImage(
     camera_fn_imageDocument(base64, upload, 'Image'),
     () => {
-      if (phase.closed) return;
-      phase.waiting -= 1;
-      if (phase.waiting > 0) return;
-      camera_fn_closePhase(phase);
-      signature_fn_select_signature(phase.chain);
+      if (!phase.closed) camera_fn_uploadSettled(phase);
     },
     () => {
       if (phase.closed) return;
@@ -531,7 +582,8 @@ interface signature_SignPhase {
  * The signature phase of a chain, after its photos were all accepted: posts every signature file
  * of the chain's rows, newest file first, one upload per file with a Ref per row. When every
  * upload is accepted (or there is none) the chain's clean-up is queued; the first refusal, failed
- * request or unreadable file stops the chain, and nothing is deleted.
+ * request or unreadable file stops the chain, and nothing is deleted. A file that is gone is told
+ * once and left out.
  */
 export function signature_fn_select_signature(chain: datatransfer_UploadChain): void {
   signature_fn_listsignature(chain, signature_fn_getsignature(chain));
@@ -563,8 +615,28 @@ export function signature_fn_getFileTxt(phase: signature_SignPhase, upload: came
   readTextFile(
     upload.file,
     (text) => readAsText(phase, upload, text),
-    () => signature_fn_refused(phase),
+    (failure) => {
+      if (datatransfer_fn_isGone(failure)) signature_fn_gone(phase, upload);
+      else signature_fn_refused(phase);
+    },
   );
+}
+
+// A signature file that is gone can never be sent: a notice names its connotes once, the rows'
+// link to it is removed, and the phase goes on without it.
+function signature_fn_gone(phase: signature_SignPhase, upload: camera_ImageUpload): void {
+  if (phase.closed) return;
+  datatransfer_fn_fileGone(`Signature of ${datatransfer_fn_connotesOf(upload)} not found and not sent`,
+    'UPDATE tblTrack SET SignatureRef = NULL WHERE SignatureRef = ?', upload.file);
+  signature_fn_uploadSettled(phase);
+}
+
+// One upload of the phase is done; once all are, the clean-up is queued.
+function signature_fn_uploadSettled(phase: signature_SignPhase): void {
+  phase.waiting -= 1;
+  if (phase.waiting > 0) return;
+  signature_fn_closePhase(phase);
+  datatransfer_fn_queueCleanup(phase.chain, datatransfer_fn_sendtracking_err5);
 }
 
 /** Posts one signature and settles the phase with its reply. */
@@ -575,11 +647,7 @@ export function readAsText(phase: signature_SignPhase, upload: camera_ImageUploa
   camera_fn_postImage(
     camera_fn_imageDocument(text, upload, upload.code === '1' ? 'POD' : 'SIGNATURE'),
     () => {
-      if (phase.closed) return;
-      phase.waiting -= 1;
-      if (phase.waiting > 0) return;
-      signature_fn_closePhase(phase);
-      datatransfer_fn_queueCleanup(phase.chain, datatransfer_fn_sendtracking_err5);
+      if (!phase.closed) signature_fn_uploadSettled(phase);
     },
     () => signature_fn_refused(phase),
     () => {
@@ -670,8 +738,8 @@ export function datatransfer_fn_deletetbltrackSucc(chain: datatransfer_UploadCha
 
 // Chain state
 
-function datatransfer_fn_newChain(mode: 'normal' | 'job'): datatransfer_UploadChain {
-  const chain: datatransfer_UploadChain = { mode, job: '', rows: [], photos: [], ended: false };
+function datatransfer_fn_newChain(mode: 'normal' | 'job', waited = false): datatransfer_UploadChain {
+  const chain: datatransfer_UploadChain = { mode, job: '', rows: [], photos: [], waited, ended: false };
   datatransfer_var_chain = chain;
   datatransfer_var_posting = mode === 'normal';
   return chain;
@@ -702,10 +770,10 @@ function datatransfer_fn_chainEnded(chain: datatransfer_UploadChain): void {
   const next = datatransfer_var_waiting.shift();
   if (!next) return;
   if (next.mode === 'normal') {
-    datatransfer_fn_sendtracking();
+    datatransfer_fn_startNormal(true);
     return;
   }
-  const jobChain = datatransfer_fn_newChain('job');
+  const jobChain = datatransfer_fn_newChain('job', true);
   db.transaction((tx) => datatransfer_fn_selectjobtrack(tx, next.job, jobChain), datatransfer_fn_failWith(jobChain, datatransfer_fn_sendtracking_err));
 }
 
@@ -718,6 +786,24 @@ function datatransfer_fn_failWith(chain: datatransfer_UploadChain, report: Datat
 }
 
 // Helpers
+
+// A file that is not there (as opposed to one that is there but cannot be opened or read).
+function datatransfer_fn_isGone(failure: FileFailure): boolean {
+  return failure.stage === 'path' && failure.code === FileErrorCode.NOT_FOUND;
+}
+
+// Tells of a file that is gone with a type-1 notice, and removes the links to it in the same transaction.
+function datatransfer_fn_fileGone(notice: string, unlink: string, file: string): void {
+  db.transaction((tx) => {
+    tx.executeSql(unlink, [file]);
+    message_fn_getMessage(tx, notice, '1');
+  }, datatransfer_fn_sendtracking_err8, message_fn_getMessageSuc);
+}
+
+// The connotes of an upload, each once, in order.
+function datatransfer_fn_connotesOf(upload: camera_ImageUpload): string {
+  return [...new Set(upload.refs)].join(', ');
+}
 
 function datatransfer_fn_signatureFiles(chain: datatransfer_UploadChain): string[] {
   const names = chain.rows.map((row) => textOf(row.SignatureRef)).filter((name) => name !== '');
@@ -812,3 +898,5 @@ export const datatransfer_fn_sendtracking_err5 = network_fn_sqlError('DT signatu
 export const datatransfer_fn_sendtracking_err6 = network_fn_sqlError('Job extra con');
 /** The Data Transfer counters. */
 export const datatransfer_fn_sendtracking_err7 = network_fn_sqlError('DT count');
+/** The removal of the links to a photo or signature file that is gone, with its notice. */
+export const datatransfer_fn_sendtracking_err8 = network_fn_sqlError('DT missing file');

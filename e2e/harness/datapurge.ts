@@ -2,10 +2,22 @@
 // signature files and positions, runs the purge from the confirmation's OK to its summary, and
 // deletes the same files and rows directly (the files through the origin-private file system, the
 // rows in one transaction) for comparison.
+import type { Database, TransactionBody } from '../../app/platform/database';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { createFolder, writeBytesFile, writeTextFile } from '../../app/platform/files';
 import { showPage } from '../../app/platform/screens';
-import { database, setUp as openSignedIn, transaction } from './signed-in';
+import { openAppPage } from './app-page';
+
+let db: Database | undefined;
+
+function database(): Database {
+  if (!db) throw new Error('setUp() first');
+  return db;
+}
+
+function transaction(body: TransactionBody): Promise<void> {
+  return new Promise((resolve, reject) => database().transaction(body, (error) => reject(new Error(error.message)), resolve));
+}
 
 function fileStep(run: (ok: () => void, ko: (failure: { code: number }) => void) => void): Promise<void> {
   return new Promise((resolve, reject) => run(resolve, (failure) => reject(new Error(`file operation failed: ${failure.code}`))));
@@ -14,9 +26,9 @@ function fileStep(run: (ok: () => void, ko: (failure: { code: number }) => void)
 const photoName = (i: number) => `Wendrolix-20270305070809${String(i).padStart(4, '0')}.jpg`;
 const signatureName = (i: number) => `2027030507${String(i).padStart(4, '0')}.txt`;
 
-/** Opens the database with its tables and the document, with a signed-in driver, on the main menu. */
+/** Opens the database with its tables and the document, with a signed-in driver. */
 async function setUp(driver: string): Promise<void> {
-  await openSignedIn(undefined, driver);
+  db = await openAppPage(driver);
   showPage('frmMenu');
 }
 

@@ -2,13 +2,30 @@
 // serves the page, for the benchmark: GPS Send of stored positions from the tap to its message,
 // the same requests issued directly with fetch, and the requests one reading makes while a
 // backlog waits for its replies.
-import type { SqlRow } from '../../app/platform/database';
-import { database, setUp, transaction } from './signed-in';
+import type { Database, SqlRow } from '../../app/platform/database';
+import { eventlist_fn_setCredentials } from '../../app/capture/eventlist';
+import { openAppPage } from './app-page';
+import type { Account } from './upload';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { encodeFormValue } from '../../app/platform/http';
 import { GLOBAL_uploadgps } from '../../app/core/globals';
 import { GLOBAL_fn_wsaddress, GLOBAL_fn_wsfields } from '../../app/core/webservice';
 import { gps_fn_document, gps_fn_InsertGps, gps_fn_InsertGps_succ, gps_fn_onSuccess } from '../../app/transfer/gps';
+
+let db: Database | undefined;
+
+const database = (): Database => {
+  if (!db) throw new Error('setUp() first');
+  return db;
+};
+const transaction = (body: Parameters<Database['transaction']>[0]): Promise<void> =>
+  new Promise((resolve, reject) => database().transaction(body, (error) => reject(new Error(error.message)), resolve));
+
+/** Opens the database with its tables, the document, the account and a signed-in driver. */
+async function setUp(account: Account, driver: string): Promise<void> {
+  db = await openAppPage(driver);
+  eventlist_fn_setCredentials(account.EntityID, account.EntityPIN, account.AccessID, account.AccessPIN);
+}
 
 // The 29 values of a reading as the application stores them, a different position for each i.
 function values(i: number): string[] {

@@ -1,15 +1,41 @@
 // Test-only page: the application's track upload in the browser, against the stand-in that serves
 // the page, for the benchmark: stored events sent through the whole chain, and the same document
 // built alone.
-import { rowsOf, type SqlRow } from '../../app/platform/database';
+import type { Database, SqlRow } from '../../app/platform/database';
 import { whenQueueIdle } from '../../app/platform/database-queue';
-import { database, setUp, transaction } from './signed-in';
+import { rowsOf } from '../../app/platform/database';
+import { openAppPage } from './app-page';
+import { eventlist_fn_setCredentials } from '../../app/capture/eventlist';
 import {
   datatransfer_fn_isSending,
   datatransfer_fn_sendtracking,
   datatransfer_fn_trackDocument,
   datatransfer_var_trackColumns,
 } from '../../app/transfer/datatransfer';
+
+export interface Account {
+  EntityID: string;
+  EntityPIN: string;
+  AccessID: string;
+  AccessPIN: string;
+}
+
+let db: Database | undefined;
+
+function database(): Database {
+  if (!db) throw new Error('setUp() first');
+  return db;
+}
+
+function transaction(body: Parameters<Database['transaction']>[0]): Promise<void> {
+  return new Promise((resolve, reject) => database().transaction(body, (error) => reject(new Error(error.message)), resolve));
+}
+
+/** Opens the database with its tables, the document, the account and a signed-in driver. */
+async function setUp(account: Account, driver: string): Promise<void> {
+  db = await openAppPage(driver);
+  eventlist_fn_setCredentials(account.EntityID, account.EntityPIN, account.AccessID, account.AccessPIN);
+}
 
 /** Stores n tracking events, as a save writes them, in one transaction. */
 async function seed(n: number): Promise<void> {

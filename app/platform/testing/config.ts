@@ -18,6 +18,8 @@ export const TEST_CONFIG: AppConfig = {
   makerWeb: 'https://example.test',
   makerProductPage: 'https://example.test/product',
   connectTimeoutMs: 2000,
+  mapServiceUrl: 'https://maps.example.test',
+  navigationAppUrl: 'navapp://',
   diagnosticReportRecipient: 'diagnostics@example.test',
 };
 

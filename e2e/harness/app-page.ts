@@ -1,0 +1,23 @@
+// Test-only: what the benchmark pages that drive the application share: the configuration from
+// the stand-in, the browser database with its tables, the document and a signed-in driver.
+import { loadConfig } from '../../app/platform/config';
+import type { Database } from '../../app/platform/database';
+import { setDatabase } from '../../app/platform/database';
+import { openDatabase } from '../../app/platform/database-browser';
+import { whenQueueIdle } from '../../app/platform/database-queue';
+import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
+import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
+import { driverlist_fn_setusername } from '../../app/core/driverlist';
+
+/** Opens the database with its tables and the document, with the driver signed in; gives the database. */
+export async function openAppPage(driver: string): Promise<Database> {
+  await loadConfig('/config.json');
+  const db = await openDatabase('Wendrolix_DB');
+  setDatabase(db);
+  db.transaction(index_fn_createTable);
+  schema_fn_queueUpgrades(db);
+  await whenQueueIdle(db);
+  index_fn_loadDocument(index_fn_fragments());
+  driverlist_fn_setusername(driver);
+  return db;
+}

@@ -25,7 +25,7 @@ export const baseConfig: UserConfig = {
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [staticFolders(['images', 'sounds'])],
+  plugins: [staticFolders(['images', 'sounds', 'sw'])],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -53,6 +53,12 @@ export interface DemoMessage {
  */
 export type DemoRunRecord = Record<string, string>;
 
+/**
+ * One tblJob record of a driver's job list, element name to text. A record without JobDate or
+ * JobReadyTime is dated today at 08:00:00, in the stand-in's local time, when it is answered.
+ */
+export type DemoJobRecord = Record<string, string>;
+
 export interface DemoData {
   service: { wsUserName: string; wsPassword: string; salt: string };
   account: DemoAccount;
@@ -82,6 +88,8 @@ export interface DemoData {
   optimisedRuns: string[];
   /** Run generation requests received (UserLoginID, DriverLocalSID, IPAddress). */
   generatedRuns: { UserLoginID: string; DriverLocalSID: string; IPAddress: string }[];
+  /** The pickup jobs each driver's job download answers, by EmpUsername, in the order sent. */
+  jobs: Record<string, DemoJobRecord[]>;
 }
 
 function demoRunRecord(seq: number, track: string, name: string, street: string, suburb: string, postcode: string, geo: string): DemoRunRecord {
@@ -225,5 +233,20 @@ export function demoData(): DemoData {
     },
     optimisedRuns: [],
     generatedRuns: [],
+    // Carmen's demo job opens in new-job alert mode after her sign-in inside the transfer window;
+    // no browser test signs her in, and the tests give alice their own jobs.
+    jobs: {
+      carmen: [
+        {
+          JobAction: 'NEW', JobSID: '-100', JobMessageLogSID: '5001', JobCompanyName: 'Harbour Books', JobAddress: '12 George Street, Sydney 2000',
+          JobAttn: 'Mia Chen', JobClosedTime: '17:00', JobDefaultClosedTime: '17:00', JobClosedTimeAlertMin: '30', JobRemarks: '',
+          JobCashAmount: '0.00', JobPriority: 'B', JobStatus: 'NEW', JobShipmentType: 'Carton', JobShipmentWeight: '4',
+          JobShipmentNoOfItems: '1', JobShipmentNoOfPieces: '2', JobShipmentDestLocation: 'Parramatta', JobContactPhone1: '02 5550 0123',
+          JobPickupLocation: 'Front desk', JobSpecialInstructions: 'Ring the bell', JobConnotes: 'JBC10001|', JobFlag: 'FALSE',
+          JobConnoteWithRef: '', JobSenderRef: '', JobCentraldbSID: '880100', JobNextMessageLogSID: '5002', JobCardCode: 'HB01',
+          JobAccountName: 'Harbour Books Pty Ltd', JobAddressGeo: '-33.8651,151.2070',
+        },
+      ],
+    },
   };
 }

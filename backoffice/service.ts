@@ -2,7 +2,7 @@
 // ASP.NET web service (a <string> document for status replies, a DataSet for records) from the
 // demo data set.
 import { createHash } from 'node:crypto';
-import type { DemoData, DemoRunRecord } from './demo-data';
+import type { DemoData, DemoJobRecord, DemoRunRecord } from './demo-data';
 import type { Field } from './journal';
 
 export interface ServiceReply {
@@ -116,6 +116,12 @@ function runSheetOf(data: DemoData, driver: string): DemoRunRecord[] {
   const reversed = (record: DemoRunRecord) => data.optimisedRuns.includes(record.DelvRunID ?? '');
   const optimised = records.filter(reversed).reverse();
   return records.map((record) => (reversed(record) ? optimised.shift()! : record));
+}
+
+/** The driver's tblJob records, each dated today at 08:00:00 unless it carries its own dates. */
+function jobsOf(data: DemoData, driver: string): DemoJobRecord[] {
+  const today = demoRunDate();
+  return (Object.hasOwn(data.jobs, driver) ? data.jobs[driver] : []).map((record) => ({ JobDate: today, JobReadyTime: today, ...record }));
 }
 
 function isRunOf(data: DemoData, driver: string, runId: string): boolean {
@@ -272,6 +278,11 @@ const METHODS: Record<string, Method> = {
     envelope: 'request',
     refuse: errorReply,
     answer: (fields, data) => dataSetReply([{ name: 'DelvRun', rows: runSheetOf(data, field(fields, 'UserLoginID') ?? '') }]),
+  },
+  WSMAppGetJobList4: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields, data) => dataSetReply([{ name: 'tblJob', rows: jobsOf(data, field(fields, 'UserLoginID') ?? '') }]),
   },
   WSMAppOptimiseRoute: routeMethod((data, runId) => {
     if (!data.optimisedRuns.includes(runId)) data.optimisedRuns.push(runId);

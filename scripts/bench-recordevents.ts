@@ -24,7 +24,7 @@ function connotes(round: number): string[] {
   return Array.from({ length: CONNOTES }, (_, i) => `B${String(round).padStart(2, '0')}${String(i).padStart(5, '0')}`);
 }
 
-async function withProfile<T>(baseURL: string, work: (context: BrowserContext) => Promise<T>): Promise<T> {
+export async function withProfile<T>(baseURL: string, work: (context: BrowserContext) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
   const context = await launchProfile(dir, baseURL);
   try {
@@ -35,11 +35,14 @@ async function withProfile<T>(baseURL: string, work: (context: BrowserContext) =
   }
 }
 
-// A provisioned device with the demo driver signed in, on the main menu.
-async function signedIn(context: BrowserContext, baseURL: string, provisioningUrl: string): Promise<Page> {
-  await context.grantPermissions(['notifications'], { origin: baseURL });
+/**
+ * A provisioned device with the demo driver signed in, on the main menu; with `notifications` the
+ * notification permission is held, so its question stays out of the way.
+ */
+export async function signedIn(context: BrowserContext, baseURL: string, provisioningUrl: string, notifications = true): Promise<Page> {
+  if (notifications) await context.grantPermissions(['notifications'], { origin: baseURL });
   const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
   await page.goto('/');
   await page.locator('#setup_url').fill(provisioningUrl);
   await page.locator('#setup_submit').click();

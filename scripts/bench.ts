@@ -7,10 +7,12 @@
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
 // (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
-// against removing them directly (scripts/bench-datapurge.ts). Then the run sheet screen's display
-// of 500 rows against its query and one markup assignment, one tick and the list's node count
-// (scripts/bench-runsheet.ts). Last, GPS Send of 1,000 stored positions against the same GETs by
-// fetch, and the requests per reading with a backlog waiting (scripts/bench-gps.ts).
+// against removing them directly (scripts/bench-datapurge.ts); the run sheet screen's display of
+// 500 rows against its query and one markup assignment, one tick and the list's node count
+// (scripts/bench-runsheet.ts); a job download rewriting 300 stored jobs against the same
+// updates run directly, and the 300-row job list (scripts/bench-jobs.ts). Last, GPS Send of 1,000
+// stored positions against the same GETs by fetch, and the requests per reading with a backlog
+// waiting (scripts/bench-gps.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -26,6 +28,7 @@ import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
 import { median, ms } from './bench-common';
 import { benchDataPurge } from './bench-datapurge';
+import { benchJobs } from './bench-jobs';
 import { benchRecordEvents } from './bench-recordevents';
 import { benchGps } from './bench-gps';
 import { benchRunSheet } from './bench-runsheet';
@@ -274,6 +277,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchRunSheet(root, rounds);
+
+  console.log('');
+  await benchJobs(root, rounds);
 
   console.log('');
   await benchGps(root, Math.min(rounds, 3));

@@ -336,8 +336,9 @@ describe('the save', () => {
 });
 
 describe('job mode', () => {
+  // The job details page holds the hand-off fields.
   function handOff(fields: Record<string, string>): void {
-    document.body.insertAdjacentHTML('beforeend', Object.entries(fields).map(([id, value]) => `<input type="hidden" id="${id}" value="${value}" />`).join(''));
+    for (const [id, value] of Object.entries(fields)) field(id).value = value;
   }
 
   async function openForJob(): Promise<void> {

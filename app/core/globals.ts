@@ -17,6 +17,24 @@ export const TRACKEVENTS_PATH = '/v4/webservice/api_trackevents.ashx';
 export const DELVRUNSORT_PATH = '/v4/webservice/api_wendrolix_delvrun_sort.ashx';
 export const SENDEMAIL_PATH = '/v4/zub_b2c/ws/api_email.ashx';
 
+// Navigation targets. Every stored value is percent-encoded on its own, so a value cannot add
+// query keys or change the address.
+
+/** The web map's directions address to a destination that is already percent-encoded. */
+export function GLOBAL_fn_mapDirections(destination: string): string {
+  return `${getConfig().mapServiceUrl}/maps?daddr=${destination}`;
+}
+
+/** The web map's directions address for stored coordinates. */
+export function GLOBAL_fn_directionsUrl(lat: string, lng: string): string {
+  return GLOBAL_fn_mapDirections(`${encodeURIComponent(lat)},${encodeURIComponent(lng)}`);
+}
+
+/** The navigation application's address: "coordinate|", the longitude, "|", the latitude and "|drive". */
+export function GLOBAL_fn_navigationUrl(lat: string, lng: string): string {
+  return `${getConfig().navigationAppUrl}coordinate|${encodeURIComponent(lng)}|${encodeURIComponent(lat)}|drive`;
+}
+
 /** The service base of every back-office method call. */
 export function GLOBAL_webservice3(): string {
   return getConfig().serviceHost + SERVICE_PATH;

@@ -9,7 +9,9 @@ import { getConfig } from '../platform/config';
 import { isWebAddress } from '../platform/browser';
 import { loadFrame } from '../platform/frames';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
-import { clearAllNotifications, hasNotificationPermission, openNotificationSettings, requestNotificationAccess } from '../platform/notifications';
+import {
+  clearAllNotifications, hasNotificationPermission, onNotificationTap, openNotificationSettings, requestNotificationAccess,
+} from '../platform/notifications';
 import { onPageShow, screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
@@ -35,6 +37,7 @@ import { pod_fn_getreasonforcancellation, pod_fn_wireScreen, pod_showrecipient }
 import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage } from '../capture/presort';
 import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
 import { job_fn_displayjoblist } from '../dispatch/job';
+import { job_fn_notificationTap } from '../dispatch/jobdownload';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2, runsheet_fn_setScreen } from '../dispatch/runsheet';
 import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
@@ -53,6 +56,7 @@ import dataPurgeScreens from '../transfer/datapurge.html?raw';
 import diagnosticsScreen from '../transfer/troubleshoot.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
 import runSheetScreen from '../dispatch/runsheet.html?raw';
+import jobScreens from '../dispatch/job.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
@@ -88,9 +92,9 @@ let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
   return [
-    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, recordEventsScreens,
-    podScreens, signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens, embeddedScreens,
-    enableLocationScreen,
+    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, jobScreens,
+    recordEventsScreens, podScreens, signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens,
+    embeddedScreens, enableLocationScreen,
   ];
 }
 
@@ -98,7 +102,7 @@ export function index_fn_fragments(): string[] {
  * Loads the document: the framework hook, the screens built from their fragments, the page
  * globals at their first values, then the listeners in their fixed order (device ready to
  * onDeviceReady, document ready, device ready to requestNotificationPermission, resume to the
- * clear-all of notifications). The document-ready handler runs before the device is ready.
+ * clear-all of notifications, a notification tap to the job list). The document-ready handler runs before the device is ready.
  * Listeners of an earlier load are removed first, so none is ever registered twice.
  */
 export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fragments()): void {
@@ -127,7 +131,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   device.onDeviceReady(forThisLoad(onDeviceReady));
   index_fn_whenDocumentReady(forThisLoad(index_fn_documentReady));
   device.onDeviceReady(forThisLoad(requestNotificationPermission));
-  index_var_listeners.push(device.onResume(clearAllNotifications));
+  index_var_listeners.push(device.onResume(clearAllNotifications), onNotificationTap(job_fn_notificationTap));
 }
 
 // The lazy screens of this load. A page reached other than by its menu entry (Data Purge through

@@ -1,26 +1,81 @@
-// Pickup jobs: the job download, list, details and actions.
-// Not built yet: the details screen does nothing.
-import type { SqlTransaction } from '../platform/database';
+// Pickup jobs: the module state the job screens and flows share, the job module's error
+// callbacks, the doors to the job screens (list, details, search), whose code loads with their
+// first opening, and the job actions. The download, the merge and the recount are in jobdownload.
+import type { SqlErrorCallback, SqlTransaction } from '../platform/database';
+import { db, rowsOf, sqlErrorCallback } from '../platform/database';
+import { showPage } from '../platform/screens';
+import { index_fn_lazy } from '../core/lazy';
+import { alertg } from '../core/network';
+import { lang_text } from '../language/texts';
 
-/** Opens the job details screen; with an empty id and the alert flag, today's first new job. Does nothing yet: jobs are not built. */
-export function job_fn_jobdetails(_jobSid: string, _alert: boolean): void {}
+export let job_var_jobFirstLoad = '';
 
-/** Fills and shows the job list; the main menu passes 'frmmenu'. Does nothing yet: jobs are not built. */
-export function job_fn_displayjoblist(_page: string): void {}
+/** Sets the mode word; the job actions set theirs before their recount. */
+export function job_fn_setJobFirstLoad(mode: string): void {
+  job_var_jobFirstLoad = mode;
+}
 
-/**
- * Transaction body of the job search of the settings: looks the job of the id typed into
- * txt_searchJob up and shows frmSettingJobDetails with it. Does nothing yet: jobs are not built.
- */
-export function job_fn_searchJob(_tx: SqlTransaction): void {}
 
-// The job details page was opened as the new-job alert; the back key then leaves it open.
+/** True while the job details are shown in new-job alert mode; the back key reads it. */
 export let job_var_frompagealert = false;
 
-/** Set by the job details screen when it opens as the new-job alert, and cleared when it opens otherwise. */
+/** Sets the alert-mode flag: the details screen when it opens a job, every job action (false). */
 export function job_fn_setFrompagealert(value: boolean): void {
   job_var_frompagealert = value;
 }
+
+// Jobs of today
+
+/** Today's local date as YYYY/MM/DD, zero-padded. */
+export function job_fn_today(now: Date = new Date()): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getDate()).padStart(2, '0')}`;
+}
+
+// Screens. Their code loads with the first opening.
+
+type JobListScreen = typeof import('./joblist');
+type JobDetailsScreen = typeof import('./jobdetails');
+type JobSearchScreen = typeof import('./jobsearch');
+
+const job_fn_listScreen = index_fn_lazy<JobListScreen>(() => import('./joblist'), (screen) => screen.joblist_fn_wireScreen());
+const job_fn_detailsScreen = index_fn_lazy<JobDetailsScreen>(() => import('./jobdetails'), (screen) => screen.jobdetails_fn_wireScreen());
+const job_fn_searchScreen = index_fn_lazy<JobSearchScreen>(() => import('./jobsearch'));
+
+/** Queues the list query in a transaction of its own, once the list's code is there. */
+export function job_fn_queueList(mode: string, onError: SqlErrorCallback): void {
+  job_fn_listScreen((screen) => db.transaction((tx) => screen.job_fn_listJob(tx, mode), onError));
+}
+
+/** Shows the job list as it was last drawn, its code loaded first. */
+export function job_fn_showJobList(): void {
+  job_fn_listScreen(() => showPage('frmJobList'));
+}
+
+/** Lists today's jobs on frmJobList: 'frmmenu' from the main menu, 'joblist' from the Cancel buttons that open it. */
+export function job_fn_displayjoblist(page: string): void {
+  job_var_jobFirstLoad = page;
+  job_fn_queueList(page, job_fn_getjoblist_Err3);
+}
+
+/** Opens the job details: with an id that job, alert mode or not; with an empty id in alert mode, today's first new job. */
+export function job_fn_jobdetails(jobSid: string, alert: boolean): void {
+  job_fn_detailsScreen((screen) => screen.job_fn_openJobDetails(jobSid, alert));
+}
+
+/**
+ * Transaction body of the settings' job search: the rows whose JobSID is "-" and the text of
+ * txt_searchJob exactly as typed, of any driver and status, shown on frmSettingJobDetails.
+ */
+export function job_fn_searchJob(tx: SqlTransaction): void {
+  const box = document.getElementById('txt_searchJob');
+  const typed = box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement ? box.value : '';
+  tx.executeSql('SELECT * FROM tblJob WHERE JobSID = ?', [`-${typed}`], (tx, result) => {
+    const rows = rowsOf(result);
+    job_fn_searchScreen((screen) => screen.job_fn_searchJob_suc(tx, rows));
+  }, job_fn_getjoblist_Err4);
+}
+
+// Job actions (filled by the job actions)
 
 // The job action in progress; 'Finalised' and 'frmdownload' make the track upload take the job path.
 export let job_var_jobStatus = '';
@@ -30,10 +85,7 @@ export function job_fn_setJobStatus(status: string): void {
   job_var_jobStatus = status;
 }
 
-/** Downloads the driver's jobs; the Data Transfer screen passes 'frmdownload'. Does nothing yet: jobs are not built. */
-export function job_fn_getJobList(_mode: string): void {}
-
-/** Writes a job action and uploads it; the Data Transfer screen resends finalised jobs with ('0', '0', 'frmdownload', 'Zb', '0'). Does nothing yet: jobs are not built. */
+/** Writes a job action and uploads it; the Data Transfer screen resends finalised jobs with ('0', '0', 'frmdownload', 'Zb', '0'). Does nothing yet: the job actions are not built. */
 export function job_fn_sendupdatebutton(_jobSid: string, _jobCentralSid: string, _status: string, _priority: string, _nextMsg: string): void {}
 
 /** Transaction body: the extra-connote pass of a job whose tracks were accepted. Does nothing yet: jobs are not built. */
@@ -65,3 +117,46 @@ export function job_GetConnoteFromRef(text: string): string {
   }
   return found;
 }
+
+// Error callbacks: each shows its context, ": ", "An error has occurred!", a blank and the
+// database's message. None hides the busy indicator or changes any state.
+
+function job_fn_errorCallback(context: string) {
+  const prefix = context === '' ? '' : `${context}: `;
+  return sqlErrorCallback((message) => alertg(`${prefix}${lang_text('lang_datapurge_sql_error_alert')} ${message}`));
+}
+
+/** The list transaction queued by the recount; the track selections after a job action. */
+export const job_fn_getjoblist_Err = job_fn_errorCallback('');
+/** The merge transaction. */
+export const job_fn_getjoblist_Err1 = job_fn_errorCallback('add to tbljob');
+/** The recount transaction. */
+export const job_fn_getjoblist_Err2 = job_fn_errorCallback('job count job');
+/** The list transaction of job_fn_displayjoblist. */
+export const job_fn_getjoblist_Err3 = job_fn_errorCallback('job list');
+/** The list query and the job search query. */
+export const job_fn_getjoblist_Err4 = job_fn_errorCallback('job list success');
+/** Opening the job details. */
+export const job_fn_getjoblist_Err5 = job_fn_errorCallback('job list details');
+/** The job details query. */
+export const job_fn_getjoblist_Err6 = job_fn_errorCallback('job list details success');
+/** The job status write. */
+export const job_fn_getjoblist_Err7 = job_fn_errorCallback('job fn job status');
+/** The recount after a job status write. */
+export const job_fn_getjoblist_Err8 = job_fn_errorCallback('job update db');
+/** The transaction that starts a job action. */
+export const job_fn_getjoblist_Err9 = job_fn_errorCallback('job fn send update button');
+/** The job action's selection of all jobs. */
+export const job_fn_getjoblist_Err10 = job_fn_errorCallback('job fn list updatejob');
+/** Marking a resent job as sent. */
+export const job_fn_getjoblist_Err11 = job_fn_errorCallback('job fn send data');
+/** Deleting a rejected or cancelled job. */
+export const job_fn_getjoblist_Err12 = job_fn_errorCallback('job delete job');
+/** The finalised job's track selection. */
+export const job_fn_getjoblist_Err13 = job_fn_errorCallback('job fn send track');
+/** A resent job's track selection. */
+export const job_fn_getjoblist_Err14 = job_fn_errorCallback('job fn send track2');
+/** The extra-connote step. */
+export const job_fn_getjoblist_Err15 = job_fn_errorCallback('job fn xtra con');
+/** The reject and cancel reason list. */
+export const job_fn_getjoblist_Err16 = job_fn_errorCallback('job fn load reject list');

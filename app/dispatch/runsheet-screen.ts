@@ -18,7 +18,10 @@ import { httpPost } from '../platform/http';
 import { dialPhone } from '../platform/phone';
 import { isCollapsed, onSwipe, onTapHold, refreshScreen, setCollapsed, showPage } from '../platform/screens';
 import { driverlist_fn_DriverList_Err12, driverlist_var_getemplocalsid } from '../core/driverlist';
-import { GLOBAL_fn_setNavigationOff, GLOBAL_fn_setRunsheetpage, GLOBAL_navigation_off, GLOBAL_var_month, wsdelvrunsort } from '../core/globals';
+import {
+  GLOBAL_fn_directionsUrl as runsheet_fn_directionsUrl, GLOBAL_fn_navigationUrl as runsheet_fn_navigationUrl, GLOBAL_fn_setNavigationOff,
+  GLOBAL_fn_setRunsheetpage, GLOBAL_navigation_off, GLOBAL_var_month, wsdelvrunsort,
+} from '../core/globals';
 import { alertg, JS_HidePageLoad } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';
 import { lang_text } from '../language/texts';
@@ -436,22 +439,16 @@ export function runsheetaction(_ev: Event | undefined, action: string, actiontyp
 }
 
 // Navigation targets. Every stored value is percent-encoded on its own, so a value cannot add
-// query keys or change the address.
+// query keys or change the address. The directions and navigation addresses are shared with the
+// job details.
 
-/** The web map's directions address for stored coordinates. */
-export function runsheet_fn_directionsUrl(lat: string, lng: string): string {
-  return `${getConfig().mapServiceUrl}/maps?daddr=${encodeURIComponent(lat)},${encodeURIComponent(lng)}`;
-}
+export { runsheet_fn_directionsUrl, runsheet_fn_navigationUrl };
 
 /** The web map's search address for the five address lines, joined by "," and form-encoded. */
 export function runsheet_fn_searchUrl(addresses: readonly string[]): string {
   return `${getConfig().mapServiceUrl}/maps?q=${encodeURIComponent(addresses.join(',')).replace(/%20/g, '+')}`;
 }
 
-/** The navigation application's address: "coordinate|", the longitude, "|", the latitude and "|drive". */
-export function runsheet_fn_navigationUrl(lat: string, lng: string): string {
-  return `${getConfig().navigationAppUrl}coordinate|${encodeURIComponent(lng)}|${encodeURIComponent(lat)}|drive`;
-}
 
 // A coordinate that is blank after trimming, or "0", is none.
 function runsheet_fn_noPosition(lat: string, lng: string): boolean {

@@ -3,9 +3,13 @@
 // messages, route optimisation, run generation and the day's run totals.
 import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/database';
 import { db, rowsOf, sqlErrorCallback, textOf } from '../platform/database';
+import { configureBackground, disableBackground, disableBatteryOptimizations, enableBackground, isBackgroundActive } from '../platform/background';
+import { getDevicePlatform } from '../platform/device';
 import { plainAlert, plainConfirm } from '../platform/dialogs';
+import { currentScreenPage } from '../platform/screens';
 import {
-  GLOBAL_delivrunlist, GLOBAL_fn_percentEscape, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_generateRun, GLOBAL_optimiseroute, GLOBAL_optimiseroutereset, trim,
+  GLOBAL_delivrunlist, GLOBAL_fn_percentEscape, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_generateRun,
+  GLOBAL_optimiseroute, GLOBAL_optimiseroutereset, trim,
 } from '../core/globals';
 import { driverlist_fn_DriverList_Err12, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
 import {
@@ -14,12 +18,15 @@ import {
 import { index_var_ipadd, runsheet_var_runsheetholder } from '../core/page';
 import { GLOBAL_fn_callws, GLOBAL_fn_wscontains, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords, WS_NOT_XML } from '../core/webservice';
 import { lang_text } from '../language/texts';
-import { setting_fn_getValue, setting_generaterunsheet_save } from '../core/setting';
+import { setting_fn_getValue, setting_fn_setAutoRefresh, setting_generaterunsheet_save } from '../core/setting';
 import { connote_fn_token } from '../capture/connote';
 import { eventlist_fn_counttrackpod, eventlist_fn_today } from '../capture/eventlist';
 import { pod_var_data } from '../capture/pod';
 import { statDate, statistic_fn_runsheet, statistic_fn_statisticErr, statistic_var_month } from '../transfer/statistic';
-import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr15, message_fn_updateRescheduleMsgSuc } from './message';
+import { job_fn_getJobList } from './jobdownload';
+import {
+  message_fn_downloadNewMessage1, message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr15, message_fn_updateRescheduleMsgSuc,
+} from './message';
 
 /** The run sheet's day count of the historical window, "0" until the run sheet is first displayed. */
 export let runsheet_day = '0';
@@ -559,8 +566,54 @@ export function runsheet_fn_runsheetlist(tx: SqlTransaction): void {
   );
 }
 
-/** One step of the auto-transfer tick; the settings load runs it when the transfer window is open. Does nothing yet: the tick is not built. */
-export function runsheet_fn_refresh_dataTransfer(): void {}
+// Auto-transfer tick
+
+/** The longest delay a timer takes; a longer one would fire at once. */
+export const RUNSHEET_TIMER_MAX_MS = 2147483647;
+
+/** The delay of the next tick: the transfer interval in seconds times 1000, at least 1000, at most the timer maximum. */
+export function runsheet_fn_tickDelay(interval: string): number {
+  const seconds = Number(interval);
+  if (!Number.isFinite(seconds) || interval.trim() === '') return 1000;
+  return Math.min(Math.max(1000, seconds * 1000), RUNSHEET_TIMER_MAX_MS);
+}
+
+// Whether the header's schedule icon is empty: the transfer window is open.
+function runsheet_fn_windowOpen(): boolean {
+  const icon = document.querySelector('.menu-schedule');
+  return !icon || (icon.children.length === 0 && (icon.textContent ?? '').trim() === '');
+}
+
+/**
+ * One auto-transfer tick. No driver signed in: the chain stops. Window open: the next tick is
+ * armed first (replacing any pending one), then, unless the run sheet is on screen, jobs and
+ * messages are downloaded silently and the connection checked; background execution is asked
+ * for. Window closed: the chain stops and background execution ends when it runs.
+ */
+export function runsheet_fn_refresh_dataTransfer(): void {
+  if (driverlist_var_getusername === '') {
+    GLOBAL_fn_setRunsheetAutoRefresh(false);
+    return;
+  }
+  const android = getDevicePlatform() === 'Android';
+  if (!runsheet_fn_windowOpen()) {
+    GLOBAL_fn_setRunsheetAutoRefresh(false);
+    if (android && isBackgroundActive()) disableBackground();
+    return;
+  }
+  setting_fn_setAutoRefresh(runsheet_fn_refresh_dataTransfer, runsheet_fn_tickDelay(setting_fn_getValue('SystemListenerInterval')));
+  if (currentScreenPage() !== 'frmdeliveryrunsheet') {
+    job_fn_getJobList('autorefresh');
+    message_fn_downloadNewMessage1('autorefresh');
+    checkConnection(false, false);
+  }
+  GLOBAL_fn_setRunsheetAutoRefresh(true);
+  if (android) {
+    enableBackground();
+    disableBatteryOptimizations();
+    if (isBackgroundActive()) configureBackground({ title: 'Wendrolix', text: 'App is running in background.', hidden: true });
+  }
+}
 
 // The proof-of-delivery form's neighbours
 

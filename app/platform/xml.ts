@@ -43,6 +43,18 @@ export function xmlField(record: Document | Element, name: string): string {
   return text;
 }
 
+/**
+ * The fields of a record read in one pass: `read(name)` gives what xmlField(record, name) gives,
+ * the joined texts of the elements of that name inside it, or empty.
+ */
+export function xmlFieldReader(record: Document | Element): (name: string) => string {
+  const texts = new Map<string, string>();
+  for (const element of Array.from(record.getElementsByTagName('*'))) {
+    texts.set(element.tagName, (texts.get(element.tagName) ?? '') + (element.textContent ?? ''));
+  }
+  return (name) => texts.get(name) ?? '';
+}
+
 /** All text and CDATA of the document in document order, nothing trimmed. */
 export function xmlText(doc: Document): string {
   return doc.documentElement?.textContent ?? '';

@@ -19,7 +19,8 @@ import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_s
 import { GLOBAL_fn_callwsstatus } from '../core/webservice';
 import { lang_text } from '../language/texts';
 import { eventlist_fn_counttrackpod, eventlist_fn_downloadeventlist } from '../capture/eventlist';
-import { job_fn_extraConnote, job_fn_getJobList, job_fn_sendupdatebutton, job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
+import { job_fn_extraConnote, job_fn_sendupdatebutton, job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
+import { job_fn_getJobList } from '../dispatch/jobdownload';
 import {
   message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr10, message_fn_msgErr16, message_fn_msgErr17, message_fn_msgErr3, message_fn_msgErr4, message_fn_msgErr9,
 } from '../dispatch/message';

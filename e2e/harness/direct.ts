@@ -1,5 +1,6 @@
 // Test-only: runs statements directly on the engine inside a database worker of its own, with no
 // trip to the page: the floor the benchmarks compare the application's path against.
+import { BASE_TABLES, UPGRADE_STEPS, schema_fn_alterStatement, schema_fn_createStatement, schema_fn_tableStatement } from '../../app/core/schema';
 import type { DirectTransaction, WorkerReply, WorkerRequest } from '../../app/platform/database-worker';
 
 /**
@@ -27,4 +28,13 @@ export async function runDirect(name: string, runs: DirectTransaction[][]): Prom
   } finally {
     worker.terminate();
   }
+}
+
+/** The application's schema of a fresh database as direct transactions: the base tables, then each upgrade step. */
+export function schemaRun(): DirectTransaction[] {
+  const schema: DirectTransaction[] = [{ statements: BASE_TABLES.map(schema_fn_createStatement) }];
+  for (const step of UPGRADE_STEPS) {
+    schema.push({ statements: [step.kind === 'column' ? schema_fn_alterStatement(step.table, step.column, step.type) : schema_fn_tableStatement(step.table, step.columns)] });
+  }
+  return schema;
 }

@@ -1,6 +1,7 @@
 // Installed before every test file: the test doubles of the platform facilities.
 import { beforeEach } from 'vitest';
 import { installTestConfig } from './config';
+import { installBackgroundDouble } from '../background';
 import { installBrowserDouble } from '../browser';
 import { installBusyDouble } from '../busy';
 import { installCameraDouble } from '../camera';
@@ -40,6 +41,7 @@ beforeEach(() => {
   installSignaturePadDouble();
   installScannerDouble();
   installPhoneDouble();
+  installBackgroundDouble();
   installClipboardDouble();
   installFramesDouble();
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoData } from './demo-data';
 import { checkFaultScript, createFaults, isLoopbackAddress } from './journal';
-import { decodePairs, SERVICE_BASE, startBackOffice, type BackOffice } from './server';
+import { decodePairs, DEMO_CHECKLIST_PATH, SERVICE_BASE, startBackOffice, type BackOffice } from './server';
 import { resolveStaticPath } from './static';
 import { contentSecurityPolicy } from './csp';
 
@@ -91,6 +91,25 @@ describe('static files stay inside the root', () => {
 });
 
 describe('the service', () => {
+  it.each([
+    ['an area', 'SYD00001', ['<AreaMatch>1</AreaMatch>', '<AreaCode>SYD-01</AreaCode>'], 1],
+    ['no area', 'NOP00001', ['<AreaMatch>0</AreaMatch>'], 1],
+    ['the area code "0"', 'BNE00001', ['<AreaCode>0</AreaCode>'], 1],
+    ['two records', 'TWO00001', ['<AreaCode>TWO-A</AreaCode>', '<AreaCode>TWO-B</AreaCode>'], 2],
+    ['a refusal', 'ERR00001', ['<error>Unknown connote</error>'], 0],
+  ])('answers the pre-sort area lookup with %s', async (_name, connote, parts, records) => {
+    const { text } = await raw(office, 'GET', `${SERVICE_BASE}/WSMAppAutoRouteArea?${envelope()}&UserLoginID=alice&ConnoteConnote=${connote}`);
+    for (const part of parts) expect(text).toContain(part);
+    expect(text.match(/<tblArea /g) ?? []).toHaveLength(records);
+  });
+
+  it('serves the demo check-list as JSON any origin may read', async () => {
+    const { port } = new URL(office.url);
+    const response = await fetch(`http://127.0.0.1:${port}${DEMO_CHECKLIST_PATH}`);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.json()).toEqual(office.data.checklist);
+  });
+
   it('answers a known method by GET and POST and journals the decoded fields', async () => {
     const get = await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetEventList?${envelope()}`);
     expect(get.status).toBe(200);

@@ -10,7 +10,8 @@
 // against removing them directly (scripts/bench-datapurge.ts); the run sheet screen's display of
 // 500 rows against its query and one markup assignment, one tick and the list's node count
 // (scripts/bench-runsheet.ts); a job download rewriting 300 stored jobs against the same
-// updates run directly, and the 300-row job list (scripts/bench-jobs.ts). Last, GPS Send of 1,000
+// updates run directly, and the 300-row job list (scripts/bench-jobs.ts); the load check-list's
+// test and list screen with 5,000 items (scripts/bench-checklist.ts). Last, GPS Send of 1,000
 // stored positions against the same GETs by fetch, and the requests per reading with a backlog
 // waiting (scripts/bench-gps.ts).
 //
@@ -27,6 +28,7 @@ import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
 import { median, ms } from './bench-common';
+import { benchChecklist } from './bench-checklist';
 import { benchDataPurge } from './bench-datapurge';
 import { benchJobs } from './bench-jobs';
 import { benchRecordEvents } from './bench-recordevents';
@@ -280,6 +282,9 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchJobs(root, rounds);
+
+  console.log('');
+  await benchChecklist(root, rounds);
 
   console.log('');
   await benchGps(root, Math.min(rounds, 3));

@@ -68,6 +68,8 @@ export const ICONS: readonly Icon[] = [
   { file: 'rs-pod.png', source: 'check-bold', colour: GREEN, size: 48 },
   { file: 'rs-optimise.png', source: 'routes', colour: BLUE, size: 48 },
   { file: 'rs-reset.png', source: 'restore', colour: INK, size: 48 },
+  // Load Checklist: share the list's address as a QR code
+  { file: 'star.png', source: 'star', colour: WHITE, size: 48 },
   // About dialog: the logo and the application icon
   { file: 'logo.png', source: 'truck-fast', colour: BRAND, size: 128 },
   { file: 'app-icon.png', source: 'truck-fast', colour: BLUE, size: 48 },

@@ -57,13 +57,14 @@ test('sign-in sends the granted position under the driver\'s name; readings take
     expect(entry.fields.find(([name]) => name === 'UserLoginID')?.[1]).toBe(DEMO_DRIVER.name);
     await expect(page.locator('.menu-gps img').first()).toHaveAttribute('src', 'images/world.png');
 
-    // Offline: three new positions, each held for a few readings. Its first reading is stored and
-    // fails to go; the readings after it equal the stored row and are refused.
+    // Offline: three new positions, each held for a few readings (longer than the loop's maximum
+    // age of 3 s, so that a fresh fix is taken). Its first reading is stored and fails to go; the
+    // readings after it equal the stored row and are refused.
     await context.setOffline(true);
     const offline = ['-33.1', '-33.2', '-33.3'].map((lat) => documentOf(lat, '151.2093', '5'));
     for (const lat of [-33.1, -33.2, -33.3]) {
       await context.setGeolocation({ latitude: lat, longitude: 151.2093, accuracy: 5 });
-      await page.waitForTimeout(2500);
+      await page.waitForTimeout(4500);
     }
     expect(offline.map((xml) => sent(xml).length)).toEqual([0, 0, 0]);
     await expect(page.locator('#sendGPS_enable')).toBeAttached();
@@ -73,7 +74,7 @@ test('sign-in sends the granted position under the driver\'s name; readings take
     // the loop's later passes do not send them again.
     await context.setGeolocation({ latitude: -33.4, longitude: 151.2093, accuracy: 5 });
     await context.setOffline(false);
-    await expect.poll(() => offline.map((xml) => sent(xml).length), { timeout: 10_000 }).toEqual([1, 1, 1]);
+    await expect.poll(() => offline.map((xml) => sent(xml).length), { timeout: 15_000 }).toEqual([1, 1, 1]);
     await page.waitForTimeout(2500);
     expect(offline.map((xml) => sent(xml).length)).toEqual([1, 1, 1]);
     expect(sent(documentOf('-33.4', '151.2093', '5')).length).toBeGreaterThanOrEqual(1);

@@ -4,6 +4,8 @@
 // the same transactions run directly on the engine inside the worker (the floor). Then the
 // application's own start: from navigation to the sign-in screen with start-up settled, on a fresh
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
+// Then the offline start: a visited app started again with the network off, from its service
+// worker's cache, against the same start online, every file from the stand-in on loopback.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
 // (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
@@ -170,6 +172,53 @@ async function benchStart(baseURL: string): Promise<void> {
   console.log(`  aim (under ${AIM_SIGN_IN_MS} ms to a settled sign-in screen, under ${AIM_JS_GZIP_KB} KB of gzipped JavaScript): ${met ? 'met' : 'NOT met'}`);
 }
 
+// The offline start. Both on a fresh profile visited once online, then started again (a reload):
+// online with the worker blocked, so every file comes from the stand-in on loopback; offline with
+// the worker, the stand-in stopped and the browser offline, so everything comes from its cache.
+
+const AIM_OFFLINE_START_MS = 300;
+
+async function visitedStart(online: boolean): Promise<number> {
+  const office = await startBackOffice({ root, port: 0 });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
+  const context = await launchProfile(dir, office.url, { serviceWorkers: online ? 'block' : 'allow' });
+  try {
+    await context.grantPermissions(['notifications'], { origin: office.url });
+    await context.addInitScript({ content: SIGN_IN_PROBE });
+    const page = await context.newPage();
+    await timeToSignIn(page, () => page.goto('/'));
+    if (!online) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await office.close();
+      await context.setOffline(true);
+    }
+    return (await timeToSignIn(page, () => page.reload())).settled;
+  } finally {
+    await context.close();
+    await office.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function benchOfflineStart(): Promise<void> {
+  const online: number[] = [];
+  const offline: number[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    online.push(await visitedStart(true));
+    offline.push(await visitedStart(false));
+    console.log(`offline start round ${round}: online from the stand-in ${ms(online[online.length - 1])}, offline from the worker ${ms(offline[offline.length - 1])}`);
+  }
+  console.log('');
+  console.log('Start of a visited app to the settled first screen');
+  console.log(`  online, from the stand-in on loopback: median ${ms(median(online))}, best ${ms(Math.min(...online))}`);
+  console.log(`  offline, from the worker's cache:      median ${ms(median(offline))}, best ${ms(Math.min(...offline))}`);
+  const met = median(offline) <= median(online) && median(offline) < AIM_OFFLINE_START_MS;
+  console.log(`  aim (offline no slower than online, under ${AIM_OFFLINE_START_MS} ms): ${met ? 'met' : 'NOT met'}`);
+}
+
 // The track upload: 1,000 stored events without photographs sent through the whole chain (the
 // document built, posted to the stand-in on loopback, the accepted rows deleted and the counters
 // refreshed), against building the same document text alone. Each round on a fresh persistent profile.
@@ -267,6 +316,9 @@ async function main(): Promise<void> {
   } finally {
     await appOffice.close();
   }
+
+  console.log('');
+  await benchOfflineStart();
 
   console.log('');
   await benchUpload();

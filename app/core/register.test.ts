@@ -20,9 +20,9 @@ import { REGISTER_TABLES, register_fn_isAllowedAddress, register_var_checkcred, 
 import { setting_fn_getValue } from './setting';
 
 // The event-code download is real and goes to the stand-in, whose journal counts it; the
-// template download and the position loop are placeholders, watched here.
+// template download is a placeholder, watched here.
 const spies = vi.hoisted(() => ({ templates: vi.fn() }));
-vi.mock('../dispatch/sms', () => ({ sms_fn_downloadSmsTemplate: spies.templates }));
+vi.mock('../dispatch/sms', () => ({ sms_fn_downloadSmsTemplate: spies.templates, sms_fn_setScreen: () => undefined }));
 
 const office = useFlowOffice({ countRequests: true });
 let db: Database;

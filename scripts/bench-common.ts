@@ -41,8 +41,8 @@ export interface BenchRow {
   app: number;
   /** The floor measured in the same run, when the aim is a ratio to it. */
   floor?: number;
-  /** 'ms' unless told. */
-  unit?: 'ms' | 'KB';
+  /** 'ms' unless told; 'count' for a number of things. */
+  unit?: 'ms' | 'KB' | 'count';
   /** The aim as written in the table ("within 1.5x of the direct insert", "under 250 ms"). */
   aim: string;
   met: boolean;
@@ -63,7 +63,7 @@ export function withinRatio(app: number, floor: number, times: number, underMs?:
 /** Prints the closing table and writes its figures to the file; gives the rows. */
 export async function benchTable(file: string, rounds: number): Promise<BenchRow[]> {
   const figure = (value: number | undefined, unit: string | undefined) =>
-    value === undefined ? '' : unit === 'KB' ? `${value.toFixed(1)} KB` : ms(value);
+    value === undefined ? '' : unit === 'KB' ? `${value.toFixed(1)} KB` : unit === 'count' ? String(value) : ms(value);
   const lines = benchRows.map((row) => [
     row.path,
     figure(row.app, row.unit),

@@ -324,9 +324,10 @@ describe('the Data Transfer resend', () => {
       { JobSID: '-2', JobCentraldbSID: 'C2', JobStatus: 'Finalised', JobPriority: 'Za' },
       { JobSID: '-3', JobCentraldbSID: 'C3', JobStatus: 'Finalised', JobPriority: 'Za', JobAssignDriver: 'bob' },
       { JobSID: '-4', JobCentraldbSID: 'C4', JobStatus: 'Finalised', JobPriority: 'Zb', JobSend: 'true', JobTrackConnote: 'T1|' },
-      { JobSID: '-5', JobCentraldbSID: 'C5' },
+      { JobSID: '-5', JobCentraldbSID: 'C5', JobTrackConnote: 'T1|' },
     ]);
     await runSql(db, [track('T1', 'C1'), track('T2', 'C2'), track('T3', 'C1'), track('OTHER')]);
+    // A resend's accepted tracks run no extra-connote pass, whatever the box holds.
     setFieldValue('connoteno', 'T1');
     job_fn_setJobNotes('Cash Collection Outstanding: 1.00');
     job_fn_sendupdatebutton('0', '0', 'frmdownload', 'Zb', '0');

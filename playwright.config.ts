@@ -17,6 +17,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromium, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
     trace: 'off',
+    // The app's service worker would answer requests before a test's routes see them; the offline
+    // tests open profiles that allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx tsx backoffice/main.ts --root dist-e2e --port ${port}`,

@@ -70,8 +70,12 @@ export interface DemoData {
   /** Account status by JobCentralDBSID; `accountStatusDefault` for any other job. */
   accountStatus: Record<string, string>;
   accountStatusDefault: string;
-  /** Pre-sort areas: the first prefix that starts the connote gives its area. */
+  /** Pre-sort areas: every entry whose prefix starts the connote gives one tblArea record, in order. */
   areas: { prefix: string; area: string }[];
+  /** Connote prefixes whose area lookup the back office refuses (an error reply). */
+  areasRefused: string[];
+  /** The demo load check-list served at /demo/checklist.json. */
+  checklist: Record<string, string>[];
   /** The device registration id the provisioning document hands out (RegistrationSID). */
   registrationSID: string;
   /** The Setting record of the provisioning document, element name to text. */
@@ -173,6 +177,14 @@ export function demoData(): DemoData {
       { prefix: 'SYD', area: 'SYD-01' },
       { prefix: 'MEL', area: 'MEL-03' },
       { prefix: 'BNE', area: '0' },
+      { prefix: 'TWO', area: 'TWO-A' },
+      { prefix: 'TWO', area: 'TWO-B' },
+    ],
+    areasRefused: ['ERR'],
+    checklist: [
+      { TRACKCONNOTE: 'CHK0001', CONNOTECONNOTE: 'CHK0001', RECEIVER: 'Harbour Books' },
+      { TRACKCONNOTE: 'CHK0002', CONNOTECONNOTE: '', RECEIVER: 'Circular Cafe', CHECKLISTMSG: 'Fragile: keep upright' },
+      { TRACKCONNOTE: 'CHK0003', CONNOTECONNOTE: 'CHK0003', RECEIVER: "O'Neill & Sons", CHECKLISTMETHOD: 'WA' },
     ],
     registrationSID: '88021',
     provisioningSettings: {

@@ -1,18 +1,20 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoData } from './demo-data';
 import { checkFaultScript, createFaults, isLoopbackAddress } from './journal';
-import { decodePairs, SERVICE_BASE, startBackOffice, type BackOffice } from './server';
+import { decodePairs, DEMO_CHECKLIST_PATH, SERVICE_BASE, startBackOffice, type BackOffice } from './server';
 import { resolveStaticPath } from './static';
 import { contentSecurityPolicy } from './csp';
 
 /** A raw request: the path goes out exactly as written, without the normalising of URL. */
-function raw(office: BackOffice, method: string, rawPath: string, body?: string, type = 'application/x-www-form-urlencoded'): Promise<{ status: number; text: string }> {
+function raw(
+  office: BackOffice, method: string, rawPath: string, body?: string, type = 'application/x-www-form-urlencoded',
+): Promise<{ status: number; text: string; headers: IncomingHttpHeaders }> {
   const { port } = new URL(office.url);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -21,7 +23,7 @@ function raw(office: BackOffice, method: string, rawPath: string, body?: string,
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
       },
     );
     req.on('error', reject);
@@ -37,6 +39,10 @@ beforeAll(async () => {
   root = path.join(base, 'dist');
   mkdirSync(root);
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(root, 'offline-worker.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Wendrolix"}');
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'assets', 'offline-worker.js'), '// a chunk that happens to share the name');
   writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
   office = await startBackOffice({ root });
 });
@@ -88,9 +94,39 @@ describe('static files stay inside the root', () => {
     const config = JSON.parse((await raw(office, 'GET', '/config.json')).text);
     expect(config).toMatchObject({ serviceHost: office.url, webPageHost: office.url, wsUserName: office.data.service.wsUserName });
   });
+
+  // As a deployment serves them: the browser's update check must always read the deployed worker.
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-store'],
+    ['/offline-worker.js', 'text/javascript; charset=utf-8', 'no-store'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/assets/offline-worker.js', 'text/javascript; charset=utf-8', 'no-cache'],
+  ])('serves %s as %s with cache-control %s', async (p, type, cache) => {
+    const reply = await raw(office, 'GET', p);
+    expect([reply.status, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([200, type, cache]);
+  });
 });
 
 describe('the service', () => {
+  it.each([
+    ['an area', 'SYD00001', ['<AreaMatch>1</AreaMatch>', '<AreaCode>SYD-01</AreaCode>'], 1],
+    ['no area', 'NOP00001', ['<AreaMatch>0</AreaMatch>'], 1],
+    ['the area code "0"', 'BNE00001', ['<AreaCode>0</AreaCode>'], 1],
+    ['two records', 'TWO00001', ['<AreaCode>TWO-A</AreaCode>', '<AreaCode>TWO-B</AreaCode>'], 2],
+    ['a refusal', 'ERR00001', ['<error>Unknown connote</error>'], 0],
+  ])('answers the pre-sort area lookup with %s', async (_name, connote, parts, records) => {
+    const { text } = await raw(office, 'GET', `${SERVICE_BASE}/WSMAppAutoRouteArea?${envelope()}&UserLoginID=alice&ConnoteConnote=${connote}`);
+    for (const part of parts) expect(text).toContain(part);
+    expect(text.match(/<tblArea /g) ?? []).toHaveLength(records);
+  });
+
+  it('serves the demo check-list as JSON any origin may read', async () => {
+    const { port } = new URL(office.url);
+    const response = await fetch(`http://127.0.0.1:${port}${DEMO_CHECKLIST_PATH}`);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.json()).toEqual(office.data.checklist);
+  });
+
   it('answers a known method by GET and POST and journals the decoded fields', async () => {
     const get = await raw(office, 'GET', `${SERVICE_BASE}/WSMAppGetEventList?${envelope()}`);
     expect(get.status).toBe(200);

@@ -71,6 +71,12 @@ export interface BackOffice {
   close(): Promise<void>;
 }
 
+/** Where the stand-in serves its demo load check-list (its QR code holds this address). */
+export const DEMO_CHECKLIST_PATH = '/demo/checklist.json';
+
+/** The public QR-code image service of the demo configuration (sharing a check list opens it in a new window). */
+export const DEMO_QR_CODE_SERVICE = 'https://api.qrserver.com';
+
 /**
  * Demo configuration values of the stand-in; a real device gets the firm's config.json. The
  * tracking site and the dashboard are on the pages origin when there is one.
@@ -97,6 +103,7 @@ export function demoConfig(origin: string, service: DemoData['service'] = DEMO_S
     navigationAppUrl: 'navapp://',
     diagnosticProbePath: DIAGNOSTIC_PROBE_PATH,
     diagnosticReportRecipient: 'diagnostics@example.com',
+    qrCodeServiceBase: DEMO_QR_CODE_SERVICE,
   };
 }
 
@@ -367,6 +374,12 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     if (url.pathname.startsWith('/__test/')) {
       await handleTest(context, req, res, url.pathname);
+      return;
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && url.pathname === DEMO_CHECKLIST_PATH) {
+      // A check list is public data, read by devices from any origin.
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+      res.end(req.method === 'HEAD' ? undefined : JSON.stringify(context.data.checklist));
       return;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && url.pathname === '/config.json') {

@@ -211,10 +211,10 @@ const METHODS: Record<string, Method> = {
     refuse: errorReply,
     answer: (fields, data) => {
       const connote = field(fields, 'ConnoteConnote') ?? '';
-      const hit = connote === '' ? undefined : data.areas.find((a) => connote.startsWith(a.prefix));
-      return dataSetReply([
-        { name: 'tblArea', rows: [hit ? { AreaMatch: '1', AreaCode: hit.area } : { AreaMatch: '0', AreaCode: '' }] },
-      ]);
+      if (connote !== '' && data.areasRefused.some((prefix) => connote.startsWith(prefix))) return errorReply('Unknown connote');
+      const hits = connote === '' ? [] : data.areas.filter((a) => connote.startsWith(a.prefix));
+      const rows = hits.length > 0 ? hits.map((hit) => ({ AreaMatch: '1', AreaCode: hit.area })) : [{ AreaMatch: '0', AreaCode: '' }];
+      return dataSetReply([{ name: 'tblArea', rows }]);
     },
   },
   WSMAppUploadTracking: {

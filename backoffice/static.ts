@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { OFFLINE_WORKER_FILE } from '../app/platform/offline-routes';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -10,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
@@ -38,6 +40,14 @@ export function resolveStaticPath(root: string, requestPath: string): string | u
   const full = path.resolve(absoluteRoot, relative);
   if (full !== absoluteRoot && !full.startsWith(absoluteRoot + path.sep)) return undefined;
   return full;
+}
+
+// The page and the service worker are never kept by the HTTP cache: a start sees the deployed
+// page, and the browser's update check always reads the deployed worker. Other files revalidate.
+function cacheControl(root: string, file: string): string {
+  if (file.endsWith('index.html')) return 'no-store';
+  if (file === path.resolve(root, OFFLINE_WORKER_FILE)) return 'no-store';
+  return 'no-cache';
 }
 
 /**
@@ -70,7 +80,7 @@ export async function serveStatic(
       ...(target === path.resolve(root, 'index.html') ? appHeaders : {}),
       'content-type': type,
       'content-length': String(info.size),
-      'cache-control': target.endsWith('index.html') ? 'no-store' : 'no-cache',
+      'cache-control': cacheControl(root, target),
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') {

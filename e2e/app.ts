@@ -79,3 +79,20 @@ export async function provisionAndSignIn(page: Page, request: APIRequestContext)
   await signIn(page, DEMO_DRIVER.name, DEMO_DRIVER.password);
   await expect(page.locator('#wd-busy')).toBeHidden();
 }
+
+/** From the main menu, records one event for the connotes on Record Events and saves; resolves back on the main menu. */
+export async function recordEvent(page: Page, event: string, connotes: readonly string[]): Promise<void> {
+  await page.locator('#index_eventslink').click();
+  await expect(page.locator('#frmOtherTracking')).toBeVisible();
+  await page.locator('#eventlist_html_events').click();
+  await page.locator('#page_other_tracking button', { hasText: event }).click();
+  await expect(page.locator('#frmEventList')).toBeHidden();
+  await page.locator('#connoteno').click();
+  for (const [at, connote] of connotes.entries()) {
+    if (at > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(connote);
+  }
+  await expect(page.locator('#countConnoteRecordEvents')).toHaveText(String(connotes.length));
+  await page.locator('#lang_html_recordevent_save').click();
+  await expect(page.locator('#frmMenu')).toBeVisible();
+}

@@ -22,13 +22,18 @@ export async function keepToLoopback(context: BrowserContext): Promise<void> {
   await context.route((url) => !isLoopback(url.href), (route) => route.abort('blockedbyclient'));
 }
 
-/** Opens a persistent profile in the given folder (a real profile: OPFS as fast and durable as a user's). */
-export async function launchProfile(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+/**
+ * Opens a persistent profile in the given folder (a real profile: OPFS as fast and durable as a
+ * user's). The app's service worker is blocked unless asked for: a worker answers requests that
+ * routes set up by a test would never see.
+ */
+export async function launchProfile(userDataDir: string, baseURL: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: CHROMIUM_PATH,
     args: CHROMIUM_ARGS,
     baseURL,
     headless: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await keepToLoopback(context);
   return context;

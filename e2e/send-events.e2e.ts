@@ -1,7 +1,7 @@
 // Send Events in Chromium against the stand-in back office: a signed-in driver records one event for
 // two connotes and sends; the back office receives both in one document, the outbox is emptied and
 // the Data Transfer screen has nothing left to send.
-import { closeMessageBoxes, openApp, provisionAndSignIn, readJournal } from './app';
+import { closeMessageBoxes, openApp, provisionAndSignIn, readJournal, recordEvent } from './app';
 import { expect, launchProfile, test } from './fixtures';
 
 test('record two events, send them, and the Data Transfer screen has nothing left to send', async ({ profileDir, baseURL, request }) => {
@@ -14,18 +14,7 @@ test('record two events, send them, and the Data Transfer screen has nothing lef
     await provisionAndSignIn(page, request);
 
     // Record one event for two connotes.
-    await page.locator('#index_eventslink').click();
-    await expect(page.locator('#frmOtherTracking')).toBeVisible();
-    await page.locator('#eventlist_html_events').click();
-    await page.locator('#page_other_tracking button', { hasText: 'Left With Neighbour' }).click();
-    await expect(page.locator('#frmEventList')).toBeHidden();
-    await page.locator('#connoteno').click();
-    await page.keyboard.type('CNS20001');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('CNS20002');
-    await expect(page.locator('#countConnoteRecordEvents')).toHaveText('2');
-    await page.locator('#lang_html_recordevent_save').click();
-    await expect(page.locator('#frmMenu')).toBeVisible();
+    await recordEvent(page, 'Left With Neighbour', ['CNS20001', 'CNS20002']);
     await expect(page.locator('#counterTrack')).toHaveText('2');
     await closeMessageBoxes(page);
     await request.delete('/__test/journal');

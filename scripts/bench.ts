@@ -4,13 +4,16 @@
 // the same transactions run directly on the engine inside the worker (the floor). Then the
 // application's own start: from navigation to the sign-in screen with start-up settled, on a fresh
 // profile and again on a second start, and the gzipped size of the JavaScript it loads.
+// Then the offline start: a visited app started again with the network off, from its service
+// worker's cache, against the same start online, every file from the stand-in on loopback.
 // Then the track upload of 1,000 stored events through the whole chain, against building its
 // document alone; and one Record Events save of 200 connotes against inserting its rows directly
 // (scripts/bench-recordevents.ts). Then a Data Purge of photographs, signature files and positions
 // against removing them directly (scripts/bench-datapurge.ts); the run sheet screen's display of
 // 500 rows against its query and one markup assignment, one tick and the list's node count
-// (scripts/bench-runsheet.ts). Last, a job download rewriting 300 stored jobs against the same
-// updates run directly, and the 300-row job list (scripts/bench-jobs.ts).
+// (scripts/bench-runsheet.ts); a job download rewriting 300 stored jobs against the same
+// updates run directly, and the 300-row job list (scripts/bench-jobs.ts). Last, the load
+// check-list's test and list screen with 5,000 items (scripts/bench-checklist.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -25,6 +28,7 @@ import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
 import { median, ms } from './bench-common';
+import { benchChecklist } from './bench-checklist';
 import { benchDataPurge } from './bench-datapurge';
 import { benchJobs } from './bench-jobs';
 import { benchRecordEvents } from './bench-recordevents';
@@ -165,6 +169,53 @@ async function benchStart(baseURL: string): Promise<void> {
   console.log(`  aim (under ${AIM_SIGN_IN_MS} ms to a settled sign-in screen, under ${AIM_JS_GZIP_KB} KB of gzipped JavaScript): ${met ? 'met' : 'NOT met'}`);
 }
 
+// The offline start. Both on a fresh profile visited once online, then started again (a reload):
+// online with the worker blocked, so every file comes from the stand-in on loopback; offline with
+// the worker, the stand-in stopped and the browser offline, so everything comes from its cache.
+
+const AIM_OFFLINE_START_MS = 300;
+
+async function visitedStart(online: boolean): Promise<number> {
+  const office = await startBackOffice({ root, port: 0 });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
+  const context = await launchProfile(dir, office.url, { serviceWorkers: online ? 'block' : 'allow' });
+  try {
+    await context.grantPermissions(['notifications'], { origin: office.url });
+    await context.addInitScript({ content: SIGN_IN_PROBE });
+    const page = await context.newPage();
+    await timeToSignIn(page, () => page.goto('/'));
+    if (!online) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await office.close();
+      await context.setOffline(true);
+    }
+    return (await timeToSignIn(page, () => page.reload())).settled;
+  } finally {
+    await context.close();
+    await office.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function benchOfflineStart(): Promise<void> {
+  const online: number[] = [];
+  const offline: number[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    online.push(await visitedStart(true));
+    offline.push(await visitedStart(false));
+    console.log(`offline start round ${round}: online from the stand-in ${ms(online[online.length - 1])}, offline from the worker ${ms(offline[offline.length - 1])}`);
+  }
+  console.log('');
+  console.log('Start of a visited app to the settled first screen');
+  console.log(`  online, from the stand-in on loopback: median ${ms(median(online))}, best ${ms(Math.min(...online))}`);
+  console.log(`  offline, from the worker's cache:      median ${ms(median(offline))}, best ${ms(Math.min(...offline))}`);
+  const met = median(offline) <= median(online) && median(offline) < AIM_OFFLINE_START_MS;
+  console.log(`  aim (offline no slower than online, under ${AIM_OFFLINE_START_MS} ms): ${met ? 'met' : 'NOT met'}`);
+}
+
 // The track upload: 1,000 stored events without photographs sent through the whole chain (the
 // document built, posted to the stand-in on loopback, the accepted rows deleted and the counters
 // refreshed), against building the same document text alone. Each round on a fresh persistent profile.
@@ -264,6 +315,9 @@ async function main(): Promise<void> {
   }
 
   console.log('');
+  await benchOfflineStart();
+
+  console.log('');
   await benchUpload();
 
   console.log('');
@@ -277,6 +331,8 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchJobs(root, rounds);
+  console.log('');
+  await benchChecklist(root, rounds);
 }
 
 main().catch((error: unknown) => {

@@ -9,8 +9,8 @@ import { inflateSync } from 'node:zlib';
 export const SCANNER_FIXTURE_TEXT = 'CN0048213370';
 export const SCANNER_FIXTURE_FILE = path.resolve('e2e/fixtures/code128.y4m');
 
-const WIDTH = 320;
-const HEIGHT = 240;
+export const WIDTH = 320;
+export const HEIGHT = 240;
 
 /** The grey level (0 black to 255 white) of every pixel of an 8-bit, non-interlaced PNG. */
 export function pngToGrey(png: Uint8Array): { width: number; height: number; grey: Uint8Array } {
@@ -76,9 +76,22 @@ export function greyToY4m(picture: { width: number; height: number; grey: Uint8A
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), luma, chroma, chroma]);
 }
 
+/** A y4m file of several grey pictures, each centred on white and shown for `hold` frames, at `fps` frames a second. */
+export function picturesToY4m(pictures: { width: number; height: number; grey: Uint8Array }[], width: number, height: number, fps: number, hold = 1): Buffer {
+  const frames = pictures.map((picture) => greyToY4m(picture, width, height).subarray(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`.length));
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  for (const frame of frames) for (let i = 0; i < hold; i++) parts.push(frame);
+  return Buffer.concat(parts);
+}
+
+/** The grey picture of a Code 128 of the text, as the fixtures draw it. */
+export async function code128Picture(text: string): Promise<{ width: number; height: number; grey: Uint8Array }> {
+  const png = await bwipjs.toBuffer({ bcid: 'code128', text, scale: 2, height: 14, includetext: false, paddingwidth: 12, paddingheight: 8, backgroundcolor: 'FFFFFF' });
+  return pngToGrey(png);
+}
+
 async function main(): Promise<void> {
-  const png = await bwipjs.toBuffer({ bcid: 'code128', text: SCANNER_FIXTURE_TEXT, scale: 2, height: 14, includetext: false, paddingwidth: 12, paddingheight: 8, backgroundcolor: 'FFFFFF' });
-  const y4m = greyToY4m(pngToGrey(png), WIDTH, HEIGHT);
+  const y4m = greyToY4m(await code128Picture(SCANNER_FIXTURE_TEXT), WIDTH, HEIGHT);
   writeFileSync(SCANNER_FIXTURE_FILE, y4m);
   console.log(`${path.relative(process.cwd(), SCANNER_FIXTURE_FILE)}: ${y4m.length} bytes, "${SCANNER_FIXTURE_TEXT}"`);
 }

@@ -68,20 +68,53 @@ export const ICONS: readonly Icon[] = [
   { file: 'rs-pod.png', source: 'check-bold', colour: GREEN, size: 48 },
   { file: 'rs-optimise.png', source: 'routes', colour: BLUE, size: 48 },
   { file: 'rs-reset.png', source: 'restore', colour: INK, size: 48 },
+  // Load Checklist: share the list's address as a QR code
+  { file: 'star.png', source: 'star', colour: WHITE, size: 48 },
   // About dialog: the logo and the application icon
   { file: 'logo.png', source: 'truck-fast', colour: BRAND, size: 128 },
   { file: 'app-icon.png', source: 'truck-fast', colour: BLUE, size: 48 },
 ];
 
+interface AppIcon {
+  file: string;
+  size: number;
+  /** Share of the square the glyph spans. */
+  glyph: number;
+  /** Maskable: the background fills the whole square and the glyph keeps inside the safe circle. */
+  maskable: boolean;
+}
+
+/** The installed app's icons of the web manifest: the white glyph on the header colour. */
+export const APP_ICONS: readonly AppIcon[] = [
+  { file: 'icon-192.png', size: 192, glyph: 0.72, maskable: false },
+  { file: 'icon-512.png', size: 512, glyph: 0.72, maskable: false },
+  { file: 'icon-maskable-512.png', size: 512, glyph: 0.52, maskable: true },
+];
+const APP_ICON_SOURCE = 'truck-fast';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const iconSet = path.dirname(require.resolve('@mdi/svg/package.json'));
 
+function iconFile(source: string): string {
+  return path.join(iconSet, 'svg', `${source}.svg`);
+}
+
 /** The icon's SVG in one colour. The set draws every icon as one path on a 24 by 24 grid. */
 export function colouredSvg(source: string, colour: string): string {
-  const svg = readFileSync(path.join(iconSet, 'svg', `${source}.svg`), 'utf8');
+  const svg = readFileSync(iconFile(source), 'utf8');
   if (!/^#[0-9a-f]{6}$/i.test(colour)) throw new Error(`Not a colour: ${colour}`);
   return svg.replace('<svg ', `<svg fill="${colour}" `);
+}
+
+/** An app icon's SVG: a square of the header colour (rounded unless maskable) with the glyph centred on it. */
+export function appIconSvg(source: string, icon: AppIcon): string {
+  const glyph = /<path d="([^"]+)"/.exec(readFileSync(iconFile(source), 'utf8'))?.[1];
+  if (!glyph) throw new Error(`No path in the icon ${source}`);
+  const offset = (12 * (1 - icon.glyph)).toFixed(3);
+  const corner = icon.maskable ? 0 : 4;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="${corner}" fill="${BRAND}"/>`
+    + `<path fill="${WHITE}" transform="translate(${offset} ${offset}) scale(${icon.glyph})" d="${glyph}"/></svg>`;
 }
 
 function main(): void {
@@ -91,6 +124,11 @@ function main(): void {
     const png = new Resvg(colouredSvg(icon.source, icon.colour), { fitTo: { mode: 'width', value: icon.size } }).render().asPng();
     writeFileSync(path.join(out, icon.file), png);
     console.log(`images/${icon.file}  ${icon.source}  ${icon.colour}  ${icon.size}px`);
+  }
+  for (const icon of APP_ICONS) {
+    const png = new Resvg(appIconSvg(APP_ICON_SOURCE, icon), { fitTo: { mode: 'width', value: icon.size } }).render().asPng();
+    writeFileSync(path.join(out, icon.file), png);
+    console.log(`images/${icon.file}  ${APP_ICON_SOURCE}  app icon${icon.maskable ? ', maskable' : ''}  ${icon.size}px`);
   }
   copyFileSync(path.join(iconSet, 'LICENSE'), path.join(out, 'LICENSE-icons.txt'));
 }

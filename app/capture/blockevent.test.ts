@@ -9,12 +9,12 @@ import { resetFlowOffice, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_setBarcodeOn, index_var_barcodeOn } from '../core/page';
 import { setting_fn_applyRow } from '../core/setting';
 import eventlistHtml from './eventlist.html?raw';
-import { scanCodePOD } from './barcode';
+import { barcode_fn_stopLoop, scanCodePOD } from './barcode';
 import { blockevent_fn_eventCode, blockevent_fn_setBox, checkblockevent } from './blockevent';
 import { connote_fn_wireScreen, enterKey } from './connote';
 import { eventlist_fn_setCredentials } from './eventlist';
 
-vi.mock('./barcode', () => ({ scanCodePOD: vi.fn() }));
+vi.mock('./barcode', () => ({ scanCodePOD: vi.fn(), barcode_fn_settled: vi.fn(), barcode_fn_stopLoop: vi.fn() }));
 
 const BLOCK_TEXT = 'Connote BLK0001 is on hold: <b>call the depot</b> & wait';
 
@@ -67,6 +67,7 @@ beforeEach(() => {
   dialogs = installDialogsDouble();
   sound = installSoundDouble();
   vi.mocked(scanCodePOD).mockClear();
+  vi.mocked(barcode_fn_stopLoop).mockClear();
   screens_fn_mount([eventlistHtml]);
   connote_fn_wireScreen();
   showPage('frmOtherTracking');
@@ -207,7 +208,7 @@ describe('the handler down', () => {
   it.each([
     ['an error status', () => office.faults.add({ method: TRACKEVENTS_METHOD, kind: 'status', status: 500, times: 2 })],
     ['a dropped connection', () => office.faults.add({ method: TRACKEVENTS_METHOD, kind: 'drop', times: 2 })],
-  ])('%s changes nothing and shows nothing, in either mode', async (_name, fault) => {
+  ])('%s: a typed connote stays without a word; a scanned code stays out and the driver is told', async (_name, fault) => {
     fault();
     blockScan('reject');
     box().value = 'BLK0001';
@@ -218,23 +219,27 @@ describe('the handler down', () => {
     await replies(2);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(box().value).toBe('BLK0001\n');
-    expect(dialogs.shown).toEqual([]);
+    expect(dialogs.texts()).toEqual(['Could not check BLK0001 for a block: it was not added. Scan it again or type it.']);
     expect(warnings()).toBe(0);
     expect(currentPage()).toBe('frmOtherTracking');
     expect(scanCodePOD).not.toHaveBeenCalled();
   });
 
-  it('no back office at all: typed connotes stay, scanned codes never reach the box, no message', async () => {
+  it('no back office at all: typed connotes stay silently; a scanned code stays out, the scanning ends and the driver is told once', async () => {
     installTestConfig({ ...office.config, webPageHost: 'http://127.0.0.1:9', connectTimeoutMs: 500 });
     blockScan('reject');
     box().value = 'BLK0001';
     pressEnter();
     blockevent_fn_setBox('connoteno');
     checkblockevent('scan', 'XYZ789');
+    // The reference field keeps its code (the scan wrote it) and gets no message.
+    blockevent_fn_setBox('trackref3');
+    checkblockevent('scan', 'REF42');
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(box().value).toBe('BLK0001\n');
-    expect(dialogs.shown).toEqual([]);
+    expect(dialogs.shown.map((d) => d.text)).toEqual(['Could not check XYZ789 for a block: it was not added. Scan it again or type it.']);
     expect(scanCodePOD).not.toHaveBeenCalled();
+    expect(barcode_fn_stopLoop).toHaveBeenCalledOnce();
   });
 });
 

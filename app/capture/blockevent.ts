@@ -7,7 +7,7 @@ import { wstrack } from '../core/globals';
 import { index_fn_setBarcodeOn } from '../core/page';
 import { alertg, playBeep2 } from '../core/network';
 import { setting_var_blockscan } from '../core/setting';
-import { scanCodePOD } from './barcode';
+import { barcode_fn_settled, barcode_fn_stopLoop, scanCodePOD } from './barcode';
 import { connote_fn_focus, connote_fn_getText, connote_fn_pageValue, connote_fn_recount, connote_fn_setText, connote_fn_cut } from './connote';
 import { eventlist_var_EntityID } from './eventlist';
 import { pod_fn_getRecName } from './pod';
@@ -67,7 +67,8 @@ export function blockevent_fn_eventCode(): string {
  * Checks one connote (given, or the one of the last Enter or scan) for the box named last. Returns
  * at once: the outcome comes with the reply, for the box and connote this check started with. With
  * the check switched off a scan is clear at once and an Enter ends here. A request that fails
- * changes nothing and shows nothing.
+ * changes nothing; for a code scanned into a box it says that the code was not added, and the
+ * scanning ends.
  */
 export function checkblockevent(mode: BlockEventMode, connote?: string): void {
   const box = blockevent_var_id;
@@ -88,8 +89,13 @@ export function checkblockevent(mode: BlockEventMode, connote?: string): void {
         alertg(thrown instanceof Error ? thrown.message : String(thrown));
       }
     },
-    // No connection, a refusal or an error status: the connote is left as it is, without a word.
-    () => undefined,
+    // No connection, a refusal or an error status: a typed connote is left as it is, without a
+    // word; a scanned one is not added, and the driver is told so, since it would otherwise vanish.
+    () => {
+      if (mode !== 'scan' || box === BLOCKEVENT_REFERENCE_FIELD) return;
+      barcode_fn_stopLoop();
+      alertg(`Could not check ${cno} for a block: it was not added. Scan it again or type it.`);
+    },
   );
 }
 
@@ -110,6 +116,7 @@ function blockevent_fn_onReply(mode: BlockEventMode, blockMode: 'reject' | 'prom
   index_fn_setBarcodeOn(false);
   // A refused scan is simply not added, and the scanner stays closed.
   if (mode === 'enter') printscanneddata('enter', cno, box);
+  else if (box !== BLOCKEVENT_REFERENCE_FIELD) barcode_fn_stopLoop();
 }
 
 /**
@@ -125,6 +132,7 @@ export function printscanneddata(mode: BlockEventMode, connote: string = blockev
     connote_fn_setText(box, `${connote}\n${before}`);
     connote_fn_recount(box);
     if (box === 'textconnote') pod_fn_getRecName('scan');
+    barcode_fn_settled();
     scanCodePOD(box);
     return;
   }
@@ -150,6 +158,7 @@ export function blockeventConfirmation(mode: BlockEventMode, connote: string = b
   const no = blockevent_fn_button('No', () => {
     closeDialog('confirm_blockevent');
     if (mode === 'enter') printscanneddata('enter', connote, box);
+    else if (box !== BLOCKEVENT_REFERENCE_FIELD) barcode_fn_stopLoop();
   });
   buttons.append(no);
   if (!(mode === 'scan' && box === BLOCKEVENT_REFERENCE_FIELD)) {

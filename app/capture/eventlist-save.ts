@@ -185,6 +185,27 @@ const EVENTLIST_INSERT_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?
 // bound values a row, well under the engine's limit of 32766 a statement.
 const EVENTLIST_ROWS_PER_INSERT = 500;
 
+/**
+ * Inserts tblTrack rows inside the caller's transaction, in their order, each row's values in the
+ * column order TrackTCodeSID, TrackConnote, TrackDate, TrackUTCDate, TrackNotes, TrackINotes,
+ * TrackModBy, TrackAssocRef, TrackAssocRef2, TrackSent, IsOtherTracking, TrackDelvRunID,
+ * TrackGeoLat, TrackGeoLng, TrackRef3 (SignatureRef and CameraRef NULL). A failed insert shows
+ * "INSERT INTO tblTrack " + label + " error: " and the database's message, and fails the transaction.
+ */
+export function eventlist_fn_insertTrackRows(tx: SqlTransaction, rows: readonly SqlParam[][], label: string): void {
+  // The rows go in as few statements as the engine's limit on bound values allows, in line order;
+  // a failing one fails the whole save all the same.
+  for (let first = 0; first < rows.length; first += EVENTLIST_ROWS_PER_INSERT) {
+    const chunk = rows.slice(first, first + EVENTLIST_ROWS_PER_INSERT);
+    tx.executeSql(
+      EVENTLIST_INSERT + chunk.map(() => EVENTLIST_INSERT_ROW).join(', '),
+      chunk.flat(),
+      undefined,
+      (_tx, error) => plainAlert(`INSERT INTO tblTrack ${label} error: ${error.message}`),
+    );
+  }
+}
+
 /** Transaction body of the save: the connote checks, the notes rules, then one row per connote. */
 export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction, save: eventlist_Save): void {
   if (setting_var_allowduplicate !== '1') index_fn_checkDuplicate(EVENTLIST_BOX);
@@ -278,17 +299,7 @@ export function eventlist_fn_inserttotbltrack_2(tx: SqlTransaction, save: eventl
     eventlist_fn_refuse(save, EVENTLIST_BOX, false);
     return;
   }
-  // The rows go in as few statements as the engine's limit on bound values allows, in line order;
-  // a failing one fails the whole save all the same.
-  for (let first = 0; first < rows.length; first += EVENTLIST_ROWS_PER_INSERT) {
-    const chunk = rows.slice(first, first + EVENTLIST_ROWS_PER_INSERT);
-    tx.executeSql(
-      EVENTLIST_INSERT + chunk.map(() => EVENTLIST_INSERT_ROW).join(', '),
-      chunk.flat(),
-      undefined,
-      (_tx, error) => plainAlert(`INSERT INTO tblTrack ${failure} error: ${error.message}`),
-    );
-  }
+  eventlist_fn_insertTrackRows(tx, rows, failure);
   save.rowCount = rows.length;
   // The statistics follow in the after-save step, once these rows are committed.
 }

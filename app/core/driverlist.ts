@@ -377,11 +377,16 @@ export function driverlist_fn_listDriverListSuc(_tx: SqlTransaction, results: Sq
 
 // One picker entry: the name as text; a tap picks it.
 function driverlist_fn_entry(name: string): HTMLLIElement {
+  return driverlist_fn_nameEntry(name, driver_fn_getDriverSelected);
+}
+
+/** A list entry of a driver picker: the name as text on a button whose tap hands the name to pick. */
+export function driverlist_fn_nameEntry(name: string, pick: (name: string) => void): HTMLLIElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = name;
-  button.addEventListener('click', () => driver_fn_getDriverSelected(name));
+  button.addEventListener('click', () => pick(name));
   item.append(button);
   return item;
 }

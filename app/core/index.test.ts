@@ -35,7 +35,7 @@ const spies = vi.hoisted(() => ({
   windowMessage: vi.fn(),
 }));
 vi.mock('../capture/pod', () => ({ pod_fn_getreasonforcancellation: spies.podOpen, pod_showrecipient: spies.podPanel, pod_fn_wireScreen: vi.fn() }));
-vi.mock('../capture/presort', () => ({ presort_fn_openPage: vi.fn(), presort_fn_connoteKeyPress: spies.presortKey, presort_fn_areaEnter: spies.presortArea }));
+vi.mock('../capture/presort', () => ({ presort_fn_openPage: vi.fn(), presort_fn_connoteKeyPress: spies.presortKey, presort_fn_areaEnter: spies.presortArea, presort_fn_wireScreen: vi.fn() }));
 vi.mock('../dispatch/message', async (original) => ({ ...(await original<object>()), message_fn_sendmsg_button: spies.sendMessage }));
 vi.mock('../transfer/statistic-screen', async (original) => ({
   ...(await original<object>()),
@@ -212,9 +212,12 @@ describe('device events', () => {
     press('connoteno_presort', 'a');
     press('area_presort', 'a');
     press('msg_textbox', 'a');
+    // The Pre-Sort handlers are in the screen's own code, loaded with its first use.
+    await vi.dynamicImportSettled();
     expect([spies.presortKey.mock.calls.length, spies.presortArea.mock.calls.length, spies.sendMessage.mock.calls.length]).toEqual([1, 0, 0]);
     press('area_presort', 'Enter');
     press('msg_textbox', 'Enter');
+    await vi.dynamicImportSettled();
     expect(spies.presortArea).toHaveBeenCalledTimes(1);
     expect(spies.sendMessage).toHaveBeenCalledWith('frmMessagingList', 'msg_textbox');
   });

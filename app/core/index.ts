@@ -29,12 +29,9 @@ import {
 import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
 import { setting_fn_inserttblSystemSuc } from './setting';
 import { hasReadPermission } from '../capture/camera';
-import { RefreshChecklist } from '../capture/checklist';
 import { connote_fn_wireScreen, enterKey, onBarcodeScanned } from '../capture/connote';
 import { eventlist_fn_listrecordEvent, eventlist_fn_wireScreen } from '../capture/eventlist';
-import { outfordelivery_fn_gettcode } from '../capture/outfordelivery';
 import { pod_fn_getreasonforcancellation, pod_fn_wireScreen, pod_showrecipient } from '../capture/pod';
-import { presort_fn_areaEnter, presort_fn_connoteKeyPress, presort_fn_openPage } from '../capture/presort';
 import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
 import { job_fn_displayjoblist } from '../dispatch/job';
 import { job_fn_notificationTap } from '../dispatch/jobdownload';
@@ -59,6 +56,9 @@ import runSheetScreen from '../dispatch/runsheet.html?raw';
 import jobScreens from '../dispatch/job.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
+import outForDeliveryScreens from '../capture/outfordelivery.html?raw';
+import presortScreen from '../capture/presort.html?raw';
+import checklistScreens from '../capture/checklist.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
 
 /** The back office's analytics page, loaded unseen into the main menu at every start. */
@@ -81,10 +81,16 @@ function index_fn_settingScreens() {
 type StatisticScreen = typeof import('../transfer/statistic-screen');
 type DataPurgeScreen = typeof import('../transfer/datapurge-screen');
 type DiagnosticsScreen = typeof import('../transfer/troubleshoot');
+type OutForDeliveryScreen = typeof import('../capture/outfordelivery-screen');
+type PresortScreen = typeof import('../capture/presort');
+type ChecklistScreen = typeof import('../capture/checklist-screen');
 type LazyScreen<M> = (fn: (module: M) => void) => void;
 let index_var_statisticScreen: LazyScreen<StatisticScreen> = () => undefined;
 let index_var_dataPurgeScreen: LazyScreen<DataPurgeScreen> = () => undefined;
 let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined;
+let index_var_outForDeliveryScreen: LazyScreen<OutForDeliveryScreen> = () => undefined;
+let index_var_presortScreen: LazyScreen<PresortScreen> = () => undefined;
+let index_var_checklistScreen: LazyScreen<ChecklistScreen> = () => undefined;
 
 // Load
 
@@ -93,7 +99,7 @@ export function index_fn_fragments(): string[] {
   return [
     signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, jobScreens,
     recordEventsScreens, podScreens, signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens,
-    embeddedScreens,
+    embeddedScreens, outForDeliveryScreens, presortScreen, checklistScreens,
   ];
 }
 
@@ -142,6 +148,9 @@ function index_fn_lazyScreens(): void {
   // proof-of-delivery save start through the run sheet module.
   const runSheet = index_fn_lazy(() => import('../dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
   runsheet_fn_setScreen(runSheet);
+  index_var_outForDeliveryScreen = index_fn_lazy(() => import('../capture/outfordelivery-screen'), (m) => m.outfordelivery_fn_wireScreen());
+  index_var_presortScreen = index_fn_lazy(() => import('../capture/presort'), (m) => m.presort_fn_wireScreen());
+  index_var_checklistScreen = index_fn_lazy(() => import('../capture/checklist-screen'), (m) => m.checklist_fn_wireScreen());
   index_var_listeners.push(
     onPageShow('frmDataPurge', () => index_var_dataPurgeScreen(() => undefined)),
     onPageShow('frmDisplayAllTracks', () => index_var_diagnosticsScreen(() => undefined)),
@@ -227,8 +236,12 @@ export function onDeviceReady(): void {
     index_fn_onEnter(id, (event) => enterKey(event));
   }
   index_fn_onEnter('password', () => driverlist_fn_getpassword('loginbutton'));
-  document.getElementById('connoteno_presort')?.addEventListener('keydown', presort_fn_connoteKeyPress);
-  index_fn_onEnter('area_presort', () => presort_fn_areaEnter());
+  // The Pre-Sort fields' code loads with the screen's opening from the menu, before any key can reach them.
+  document.getElementById('connoteno_presort')?.addEventListener('keydown', (event) => index_var_presortScreen((m) => m.presort_fn_connoteKeyPress(event)));
+  index_fn_onEnter('area_presort', (event) => {
+    event.preventDefault();
+    index_var_presortScreen((m) => m.presort_fn_areaEnter());
+  });
   index_fn_onEnter('msg_textbox', () => message_fn_sendmsg_button('frmMessagingList', 'msg_textbox'));
   // iOS: the photo library's read permission.
   if (device.getDevicePlatform() === 'iOS') hasReadPermission();
@@ -296,11 +309,11 @@ export function JS_KeyPressClear(event: KeyboardEvent): boolean {
 // What each entry of the menu and the side panel does in the same tap that opens its page.
 const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[] = [
   ['index_joblistlink', () => job_fn_displayjoblist('frmmenu')],
-  ['index_ofdlink', () => outfordelivery_fn_gettcode()],
+  ['index_ofdlink', () => index_var_outForDeliveryScreen((m) => m.outfordelivery_fn_gettcode())],
   ['index_runsheetlink', () => runsheet_fn_getDelivRunSheet2()],
   ['index_eventslink', () => eventlist_fn_listrecordEvent('frmmenu')],
   ['index_podlink', () => pod_fn_getreasonforcancellation('menu')],
-  ['index_presortlink', () => presort_fn_openPage()],
+  ['index_presortlink', () => index_var_presortScreen((m) => m.presort_fn_openPage())],
   ['send-events-link', () => datatransfer_fn_sendEventsTap()],
   ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
   ['index_settinglink', () => {
@@ -312,7 +325,7 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
     m.statistic_fn_countcash();
     m.statistic_fn_statisticList();
   })],
-  ['index_checklistlink', () => RefreshChecklist()],
+  ['index_checklistlink', () => index_var_checklistScreen((m) => m.RefreshChecklist())],
   ['index_pluginslink', () => correctFrameSize()],
   ['index_datapurgelink', () => index_var_dataPurgeScreen((m) => m.datapurge_fn_deleteTbl_Succ())],
   ['index_paynowlink', () => openPaynowPopup('setting')],

@@ -3,7 +3,7 @@
 // first opening, and the job actions. The download, the merge and the recount are in jobdownload.
 import type { SqlErrorCallback, SqlTransaction } from '../platform/database';
 import { db, rowsOf, sqlErrorCallback } from '../platform/database';
-import { showPage } from '../platform/screens';
+import { fieldValue, showPage } from '../platform/screens';
 import { index_fn_lazy } from '../core/lazy';
 import { alertg } from '../core/network';
 import { lang_text } from '../language/texts';
@@ -215,6 +215,11 @@ export function job_GetConnoteFromRef(text: string): string {
     if (pair !== '' && (connote === text || reference === text)) found = connote;
   }
   return found;
+}
+
+/** Whether one of the "|"-separated pieces of the job's connote list (jobconote) equals the connote exactly. Changes nothing. */
+export function job_IsInputConnoteInJobConnoteList(connote: string): boolean {
+  return fieldValue('jobconote').split('|').includes(connote);
 }
 
 // Error callbacks: each shows its context, ": ", "An error has occurred!", a blank and the

@@ -35,6 +35,8 @@ export interface AppConfig {
   diagnosticProbePath?: string;
   /** E-mail address the diagnostics report of a refused or unsent event goes to; no report is sent without one. */
   diagnosticReportRecipient?: string;
+  /** Base address (https) of the public QR-code image service that shows a check list's address as a QR code; sharing needs it. */
+  qrCodeServiceBase?: string;
 }
 
 /** The diagnostics probe's path when the configuration names none. */
@@ -66,6 +68,9 @@ export function checkConfig(value: unknown): string[] {
   }
   if (record.diagnosticReportRecipient !== undefined && typeof record.diagnosticReportRecipient !== 'string') {
     problems.push('diagnosticReportRecipient must be a text');
+  }
+  if (record.qrCodeServiceBase !== undefined && (typeof record.qrCodeServiceBase !== 'string' || !/^https:\/\/[^/\s]+(\/[^\s]*[^/\s])?$/.test(record.qrCodeServiceBase))) {
+    problems.push('qrCodeServiceBase must be an https address without a trailing "/"');
   }
   for (const key of ['serviceHost', 'webPageHost', 'trackingSiteHost', 'dashboardHost'] as const) {
     const v = record[key];

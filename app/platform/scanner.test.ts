@@ -3,6 +3,7 @@ import {
   cameraFailure,
   cancelScan,
   installScannerDouble,
+  isScanOpen,
   repeatFilter,
   scanContinuous,
   scanOnce,
@@ -27,6 +28,9 @@ describe('readings and failures', () => {
       ['B', 3000],
     ].map(([text, at]) => isNew(text as string, at as number));
     expect(seen).toEqual([true, false, true, false, false, true, true]);
+    // After a pause every code seen so far counts as seen at the resume.
+    isNew.renew(9000);
+    expect([isNew('A', 9500), isNew('B', 11000)]).toEqual([false, true]);
   });
 
   it.each([
@@ -106,7 +110,7 @@ describe('the browser scanner without a camera', () => {
     const stop = scanContinuous(() => undefined, (end) => ends.push(`first ${end.kind}`));
     scanContinuous(() => undefined, (end) => ends.push(`second ${end.kind}`));
     expect(document.querySelectorAll('.wd-scanner')).toHaveLength(1);
-    stop();
+    stop.stop();
     await settleTimers();
     expect(ends).toEqual(['first cancelled']);
     cancelScan();
@@ -141,19 +145,26 @@ describe('the test double', () => {
     expect(scanner.open).toBe(false);
   });
 
-  it('a stream of codes stays open until stopped, silently', () => {
+  it('a stream of codes stays open until stopped, silently; paused it reads nothing, and a resume takes the next queued answer', async () => {
     const scanner = installScannerDouble();
     const codes: ScannedCode[] = [];
     const ends: ScanEnd[] = [];
-    const stop = scanContinuous((c) => codes.push(c), (e) => ends.push(e));
+    const stream = scanContinuous((c) => codes.push(c), (e) => ends.push(e));
     scanner.read('A1', 'qr_code');
     scanner.read('B2');
     expect(codes.map((c) => c.text)).toEqual(['A1', 'B2']);
     expect(codes[0].format).toBe('qr_code');
-    stop();
-    expect(scanner.open).toBe(false);
+    stream.pause();
+    scanner.read('C3');
+    expect([scanner.paused, isScanOpen(), codes.length]).toEqual([true, true, 2]);
+    scanner.queue('D4');
+    stream.resume();
+    await settleTimers();
+    expect(codes.map((c) => c.text)).toEqual(['A1', 'B2', 'D4']);
+    stream.stop();
+    expect([scanner.open, isScanOpen()]).toEqual([false, false]);
     expect(ends).toEqual([]);
-    expect(scanner.openings).toEqual([{ mode: 'continuous', open: false }]);
+    expect(scanner.openings).toEqual([{ mode: 'continuous', open: false, paused: false, resumes: 1 }]);
   });
 
   it('queued answers go to the next openings in turn, after each has opened', async () => {

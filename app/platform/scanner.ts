@@ -37,12 +37,25 @@ export type ScanOutcome = ({ kind: 'code' } & ScannedCode) | ScanEnd;
 
 export type ScanMode = 'once' | 'continuous';
 
+/** An open scanner as its caller holds it. */
+export interface ScanStream {
+  /** Ends it without a word to onEnd; the camera goes off. */
+  stop(): void;
+  /**
+   * Reads nothing more until resumed, and gets out of the way of the page (a message box, a
+   * dialog) while the camera stays on, so the next reading needs no new camera.
+   */
+  pause(): void;
+  /** Reads again; a code still in the picture from before the pause is not a new reading. */
+  resume(): void;
+}
+
 export interface ScannerFacility {
-  /** Opens the scanner; in 'once' mode it closes itself after the first code. Returns the stop. */
-  open(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void): () => void;
+  /** Opens the scanner; in 'once' mode it closes itself after the first code. */
+  open(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void): ScanStream;
   /** Ends the open scanner as the driver's "Cancel" does. */
   cancel(): void;
-  /** Whether a scanner is open now. */
+  /** Whether a scanner is open now, paused or not. */
   isOpen(): boolean;
 }
 
@@ -81,10 +94,10 @@ export function scanOnce(done: (outcome: ScanOutcome) => void): void {
 
 /**
  * Opens the scanner and keeps it open: each code read goes to onCode (a code that stays in the
- * picture is reported once), until the returned stop is called, which ends it without a word, or
- * the driver cancels or the scanner fails, which onEnd is told once.
+ * picture is reported once), until the stream is stopped, which ends it without a word, or the
+ * driver cancels or the scanner fails, which onEnd is told once. While paused it reads nothing.
  */
-export function scanContinuous(onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void = () => undefined): () => void {
+export function scanContinuous(onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void = () => undefined): ScanStream {
   return active.open('continuous', onCode, onEnd);
 }
 
@@ -93,19 +106,30 @@ export function cancelScan(): void {
   active.cancel();
 }
 
-/** Whether a scanner is open now, over whichever page opened it. */
+/** Whether a scanner is open now, over whichever page opened it (also while a stream is paused). */
 export function isScanOpen(): boolean {
   return active.isOpen();
 }
 
+/** Says whether a code seen now is a new reading; renew(now) counts every code seen so far as seen now. */
+export interface RepeatFilter {
+  (text: string, now: number): boolean;
+  renew(now: number): void;
+}
+
 /** Remembers when each code was last seen; says whether a code seen now is a new reading. */
-export function repeatFilter(gapMs: number = SCAN_REPEAT_GAP_MS): (text: string, now: number) => boolean {
+export function repeatFilter(gapMs: number = SCAN_REPEAT_GAP_MS): RepeatFilter {
   const lastSeen = new Map<string, number>();
-  return (text, now) => {
+  const isNew = (text: string, now: number) => {
     const before = lastSeen.get(text);
     lastSeen.set(text, now);
     return before === undefined || now - before > gapMs;
   };
+  return Object.assign(isNew, {
+    renew: (now: number) => {
+      for (const text of lastSeen.keys()) lastSeen.set(text, now);
+    },
+  });
 }
 
 /** The failure a refused or failed camera request stands for. */
@@ -132,6 +156,9 @@ interface Session {
   video: HTMLVideoElement;
   stream: MediaStream | null;
   ended: boolean;
+  paused: boolean;
+  /** Codes seen before the pause count as seen at the resume: set by resume, read by the frame loop. */
+  renew: boolean;
   /** Ends the session: camera off, overlay gone; tells the caller unless the caller stopped it. */
   end(outcome: ScanEnd | null): void;
 }
@@ -193,14 +220,16 @@ function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void): () => void {
+const SCAN_CLOSED: ScanStream = { stop: () => undefined, pause: () => undefined, resume: () => undefined };
+
+function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd: (end: ScanEnd) => void): ScanStream {
   // One camera, one scanner: a scan still open gives way to the new one.
   scanner_var_session?.end({ kind: 'cancelled' });
 
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   if (typeof media?.getUserMedia !== 'function') {
     queueMicrotask(() => onEnd(scanFailure('unavailable')));
-    return () => undefined;
+    return SCAN_CLOSED;
   }
 
   const { overlay, video } = buildOverlay(() => session.end({ kind: 'cancelled' }));
@@ -209,6 +238,8 @@ function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd:
     video,
     stream: null,
     ended: false,
+    paused: false,
+    renew: false,
     end(outcome) {
       if (session.ended) return;
       session.ended = true;
@@ -244,7 +275,23 @@ function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd:
       (thrown: unknown) => session.end(cameraFailure(thrown)),
     );
 
-  return () => session.end(null);
+  return {
+    stop: () => session.end(null),
+    pause: () => {
+      if (session.ended) return;
+      session.paused = true;
+      overlay.hidden = true;
+      overlay.style.display = 'none';
+    },
+    resume: () => {
+      if (session.ended || !session.paused) return;
+      session.paused = false;
+      session.renew = true;
+      overlay.hidden = false;
+      overlay.style.display = 'flex';
+      overlay.querySelector('button')?.focus();
+    },
+  };
 }
 
 async function readFrames(session: Session, mode: ScanMode, onCode: (code: ScannedCode) => void, decoder: Decoder): Promise<void> {
@@ -252,7 +299,11 @@ async function readFrames(session: Session, mode: ScanMode, onCode: (code: Scann
   const isNew = repeatFilter();
   const { video } = session;
   while (!session.ended) {
-    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+    if (session.renew) {
+      session.renew = false;
+      isNew.renew(Date.now());
+    }
+    if (!session.paused && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
       let found: DetectedBarcode[] = [];
       try {
         found = await detector.detect(video);
@@ -260,12 +311,16 @@ async function readFrames(session: Session, mode: ScanMode, onCode: (code: Scann
         // A frame that cannot be read is skipped; the next one may be fine.
       }
       if (session.ended) return;
+      // Paused while the frame was read: the code waits for the resume, and counts as seen then.
+      if (session.paused) continue;
       const now = Date.now();
       for (const barcode of found) {
         if (!barcode.rawValue || !isNew(barcode.rawValue, now)) continue;
         if (mode === 'once') session.end(null);
         onCode({ text: barcode.rawValue, format: barcode.format });
         if (session.ended) return;
+        // Paused by the code's handler: the rest of this frame waits for the resume.
+        if (session.paused) break;
       }
     }
     await new Promise((resolve) => setTimeout(resolve, SCAN_FRAME_INTERVAL_MS));
@@ -294,26 +349,32 @@ export interface ScanOpening {
   mode: ScanMode;
   /** Still open: not answered, cancelled, failed or stopped. */
   readonly open: boolean;
+  /** Paused by its caller: it reads nothing until resumed. */
+  readonly paused: boolean;
+  /** How many times it was resumed. */
+  readonly resumes: number;
 }
 
 export interface ScannerDouble {
   /** Every opening of the scanner, in order. */
   readonly openings: ScanOpening[];
-  /** Whether a scanner is open now. */
+  /** Whether a scanner is open now (paused or not). */
   readonly open: boolean;
-  /** The open scanner reads this code; a 'once' scanner closes. Throws when none is open. */
+  /** Whether the open scanner is paused. */
+  readonly paused: boolean;
+  /** The open scanner reads this code; a 'once' scanner closes; a paused one reads nothing. Throws when none is open. */
   read(text: string, format?: string): void;
   /** The driver cancels the open scanner. Throws when none is open. */
   cancel(): void;
   /** The open scanner fails. Throws when none is open. */
   fail(reason: ScanFailureReason): void;
-  /** Answers for the next openings, one each, given just after each opens. */
+  /** Answers for the next openings and resumes, one each, given just after each opens or resumes. */
   queue(...answers: ScanAnswer[]): void;
 }
 
 export function installScannerDouble(): ScannerDouble {
   interface Open {
-    opening: { mode: ScanMode; open: boolean };
+    opening: { mode: ScanMode; open: boolean; paused: boolean; resumes: number };
     onCode: (code: ScannedCode) => void;
     onEnd: (end: ScanEnd) => void;
   }
@@ -332,6 +393,8 @@ export function installScannerDouble(): ScannerDouble {
   const give = (which: Open, answer: ScanAnswer) => {
     if (!which.opening.open) return;
     const outcome: ScanOutcome = typeof answer === 'string' ? { kind: 'code', text: answer, format: 'code_128' } : answer;
+    // A paused scanner reads nothing; the driver can still cancel it.
+    if (which.opening.paused && outcome.kind === 'code') return;
     if (outcome.kind === 'code') {
       if (which.opening.mode === 'once') close(which);
       which.onCode({ text: outcome.text, format: outcome.format });
@@ -344,15 +407,28 @@ export function installScannerDouble(): ScannerDouble {
   active = {
     open(mode, onCode, onEnd) {
       if (current) give(current, { kind: 'cancelled' });
-      const opening = { mode, open: true };
+      const opening = { mode, open: true, paused: false, resumes: 0 };
       const which: Open = { opening, onCode, onEnd };
       openings.push(opening);
       current = which;
-      if (queued.length > 0) {
+      const answerNext = () => {
+        if (queued.length === 0) return;
         const answer = queued.shift()!;
         queueMicrotask(() => give(which, answer));
-      }
-      return () => close(which);
+      };
+      answerNext();
+      return {
+        stop: () => close(which),
+        pause: () => {
+          if (opening.open) opening.paused = true;
+        },
+        resume: () => {
+          if (!opening.open || !opening.paused) return;
+          opening.paused = false;
+          opening.resumes += 1;
+          answerNext();
+        },
+      };
     },
     cancel() {
       if (current) give(current, { kind: 'cancelled' });
@@ -364,6 +440,9 @@ export function installScannerDouble(): ScannerDouble {
     openings,
     get open() {
       return current !== null;
+    },
+    get paused() {
+      return current?.opening.paused ?? false;
     },
     read: (text, format = 'code_128') => give(need(), { kind: 'code', text, format }),
     cancel: () => give(need(), { kind: 'cancelled' }),

@@ -48,11 +48,13 @@ export interface StorageDouble {
   readonly items: Map<string, string>;
 }
 
-export function installStorageDouble(initial: Record<string, string> = {}): StorageDouble {
+/** A fresh store holding the initial items; writes to a key in `refused` fail, as a full or disabled storage's do. */
+export function installStorageDouble(initial: Record<string, string> = {}, refused: ReadonlySet<string> = new Set()): StorageDouble {
   const items = new Map(Object.entries(initial));
   active = {
     getItem: (key) => items.get(key),
     setItem: (key, text) => {
+      if (refused.has(key)) return false;
       items.set(key, text);
       return true;
     },

@@ -3,7 +3,7 @@
 // pictures they give.
 import { pickImages, type PickedImage, type PickOptions } from '../../app/platform/camera';
 import { attachSignaturePad, clearSignaturePad, exportSignature, isSignaturePadEmpty, signaturePadReady } from '../../app/platform/signature-pad';
-import { scanContinuous, scanOnce, type ScanEnd, type ScanOutcome, type ScannedCode } from '../../app/platform/scanner';
+import { scanContinuous, scanOnce, type ScanEnd, type ScanOutcome, type ScannedCode, type ScanStream } from '../../app/platform/scanner';
 
 export interface PictureSummary {
   kind: 'image' | 'failure';
@@ -175,7 +175,7 @@ const harness = {
   },
   codes: (): ScannedCode[] => [...streamCodes],
   end: (): ScanEnd | null => streamEnd,
-  stopStream: (): void => streamStop?.(),
+  stopStream: (): void => streamStop?.stop(),
   /** How many cameras were opened, and how many of their tracks are still live. */
   cameras(): { opened: number; live: number } {
     return { opened: cameraStreams.length, live: cameraStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length };
@@ -195,7 +195,7 @@ if (navigator.mediaDevices?.getUserMedia) {
 
 const streamCodes: ScannedCode[] = [];
 let streamEnd: ScanEnd | null = null;
-let streamStop: (() => void) | null = null;
+let streamStop: ScanStream | null = null;
 
 declare global {
   interface Window {

@@ -21,6 +21,7 @@ export const TEST_CONFIG: AppConfig = {
   mapServiceUrl: 'https://maps.example.test',
   navigationAppUrl: 'navapp://',
   diagnosticReportRecipient: 'diagnostics@example.test',
+  qrCodeServiceBase: 'https://qr.example.test',
 };
 
 export function installTestConfig(overrides: Partial<AppConfig> = {}): AppConfig {

@@ -53,6 +53,13 @@ export interface DemoMessage {
  */
 export type DemoRunRecord = Record<string, string>;
 
+/** A message template as the template download hands it out. */
+export interface DemoSmsTemplate {
+  TemplateKey: string;
+  TemplateName: string;
+  TemplateContent: string;
+}
+
 /**
  * One tblJob record of a driver's job list, element name to text. A record without JobDate or
  * JobReadyTime is dated today at 08:00:00, in the stand-in's local time, when it is answered.
@@ -94,6 +101,8 @@ export interface DemoData {
   generatedRuns: { UserLoginID: string; DriverLocalSID: string; IPAddress: string }[];
   /** The pickup jobs each driver's job download answers, by EmpUsername, in the order sent. */
   jobs: Record<string, DemoJobRecord[]>;
+  /** The account's message templates, in the order sent; the e-mail text of template N is named N + "|Type_E". */
+  smsTemplates: DemoSmsTemplate[];
 }
 
 function demoRunRecord(seq: number, track: string, name: string, street: string, suburb: string, postcode: string, geo: string): DemoRunRecord {
@@ -260,5 +269,10 @@ export function demoData(): DemoData {
         },
       ],
     },
+    smsTemplates: [
+      { TemplateKey: '1', TemplateName: 'On the way', TemplateContent: 'Your parcel [connotenumber] from [connotesendername] is on its way today.' },
+      { TemplateKey: '2', TemplateName: 'On the way|Type_E', TemplateContent: '<p>Your parcel [connotenumber] from [connotesendername] (ref [connotesenderref]) is on its way today.</p>' },
+      { TemplateKey: '3', TemplateName: 'Cash on delivery', TemplateContent: 'Please have [connotecodamount] ready for [connotenumber].' },
+    ],
   };
 }

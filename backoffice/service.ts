@@ -309,6 +309,16 @@ const METHODS: Record<string, Method> = {
       return stringReply('success');
     },
   },
+  WSMAppGetSMSTemplate: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (_fields, data) => dataSetReply([{ name: 'Template', rows: data.smsTemplates.map((t) => ({ ...t })) }]),
+  },
+  WSMAppSendSMS2: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields) => (/<Sms>/.test(field(fields, 'XmlString') ?? '') ? stringReply('Success') : stringReply('Invalid XmlString')),
+  },
   WSMAppUploadImage: {
     envelope: 'request',
     refuse: errorReply,

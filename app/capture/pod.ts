@@ -13,7 +13,7 @@ import { backButtonConfirmation, checkAmountLength } from '../core/backkey';
 import { disableDoubleClick, index_fn_setBarcodeOn, index_var_ipadd, podlist_var_podlistholder } from '../core/page';
 import { db, textOf, rowsOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err11, driverlist_var_getemplocalsid, driverlist_var_getusername } from '../core/driverlist';
-import { embedded_fn_address, embedded_fn_openCashPage, openPaynowPopup } from '../core/embedded';
+import { EMBEDDED_CASH_PATH, embedded_fn_address, embedded_fn_openCashPage, openPaynowPopup } from '../core/embedded';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, openBrowser } from '../core/globals';
 import { alertg, JS_HidePageLoad, network_fn_sqlErrorCallback } from '../core/network';
 import { setting_autorecipientname, setting_fn_getValue, setting_var_allowduplicate } from '../core/setting';
@@ -364,7 +364,6 @@ export function pod_fn_cancelformpod(): void {
 // The back office's forms for the box's connotes
 
 export const POD_QRFORM_PATH = '/app_form/wendrolixpod/form.aspx';
-export const POD_CASHFORM_PATH = '/app_form/cashhandling/cashshipmententry.aspx';
 
 /** The QR icon: opens the back office's proof-of-delivery QR page for the box's lines in the browser view; an empty box is told. */
 export function generatePodQrCode(connotes: string): void {
@@ -407,7 +406,7 @@ export function pod_cashHandling(): void {
     assocref2.push(amount);
   }
   const total = collected.trim() !== '' && Number.isFinite(Number(collected)) ? collected : '0';
-  embedded_fn_openCashPage(embedded_fn_address(getConfig().trackingSiteHost, POD_CASHFORM_PATH, [
+  embedded_fn_openCashPage(embedded_fn_address(getConfig().trackingSiteHost, EMBEDDED_CASH_PATH, [
     ['defaulttcodesid', '1'], ['entityid', eventlist_var_EntityID], ['dsid', driverlist_var_getemplocalsid],
     ['shipno', shipno.join(',')], ['runid', runid.join(',')], ['assocref2', assocref2.join(',')],
     ['notes', GLOBAL_fn_replaceString2(fieldValue('name_notes'))], ['lat', gps_var_latitude], ['lng', gps_var_longitude],

@@ -17,6 +17,8 @@ import { setting_paynowqrcodelink } from './setting';
 export const EMBEDDED_PLUGINS_PATH = '/v4/wd_plugins/index.aspx';
 export const EMBEDDED_TRACKING_PATH = '/go/app_form-wdapptracking-apiform';
 export const EMBEDDED_DASHBOARD_PATH = '/v4/zub_driverdashboard/zub_driverdashboard.aspx';
+/** The back office's cash-collection form, opened from the proof of delivery and from a job's collection. */
+export const EMBEDDED_CASH_PATH = '/app_form/cashhandling/cashshipmententry.aspx';
 
 const EMBEDDED_PAYNOW_POPUP = 'frmpaynowPopup';
 const EMBEDDED_PAYNOW_FRAME = 'paynowPopupImg';

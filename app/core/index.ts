@@ -37,6 +37,7 @@ import { job_fn_displayjoblist } from '../dispatch/job';
 import { job_fn_notificationTap } from '../dispatch/jobdownload';
 import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
 import { runsheet_fn_getDelivRunSheet2, runsheet_fn_setScreen } from '../dispatch/runsheet';
+import { sms_fn_setScreen } from '../dispatch/sms';
 import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn } from '../transfer/gps';
@@ -54,6 +55,7 @@ import diagnosticsScreen from '../transfer/troubleshoot.html?raw';
 import messagingScreen from '../dispatch/message.html?raw';
 import runSheetScreen from '../dispatch/runsheet.html?raw';
 import jobScreens from '../dispatch/job.html?raw';
+import smsScreens from '../dispatch/sms.html?raw';
 import recordEventsScreens from '../capture/eventlist.html?raw';
 import podScreens from '../capture/pod.html?raw';
 import outForDeliveryScreens from '../capture/outfordelivery.html?raw';
@@ -97,7 +99,7 @@ let index_var_checklistScreen: LazyScreen<ChecklistScreen> = () => undefined;
 /** The document's fragments, in order; the sign-in screen is the first page. */
 export function index_fn_fragments(): string[] {
   return [
-    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, jobScreens,
+    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, smsScreens, jobScreens,
     recordEventsScreens, podScreens, signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens,
     embeddedScreens, outForDeliveryScreens, presortScreen, checklistScreens,
   ];
@@ -148,6 +150,8 @@ function index_fn_lazyScreens(): void {
   // proof-of-delivery save start through the run sheet module.
   const runSheet = index_fn_lazy(() => import('../dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
   runsheet_fn_setScreen(runSheet);
+  // The message form's code loads with its first opening from the run sheet.
+  sms_fn_setScreen(index_fn_lazy(() => import('../dispatch/sms-screen'), (m) => m.sms_fn_wireScreen()));
   index_var_outForDeliveryScreen = index_fn_lazy(() => import('../capture/outfordelivery-screen'), (m) => m.outfordelivery_fn_wireScreen());
   index_var_presortScreen = index_fn_lazy(() => import('../capture/presort'), (m) => m.presort_fn_wireScreen());
   index_var_checklistScreen = index_fn_lazy(() => import('../capture/checklist-screen'), (m) => m.checklist_fn_wireScreen());

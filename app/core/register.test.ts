@@ -21,7 +21,7 @@ import { REGISTER_TABLES, register_fn_isAllowedAddress, register_var_checkcred, 
 // The event-code download is real and goes to the stand-in, whose journal counts it; the
 // template download and the position loop are placeholders, watched here.
 const spies = vi.hoisted(() => ({ templates: vi.fn(), positionLoop: vi.fn() }));
-vi.mock('../dispatch/sms', () => ({ sms_fn_downloadSmsTemplate: spies.templates }));
+vi.mock('../dispatch/sms', () => ({ sms_fn_downloadSmsTemplate: spies.templates, sms_fn_setScreen: () => undefined }));
 vi.mock('../transfer/gps', async (original) => ({ ...(await original<object>()), gps_fn_autogetlocation: spies.positionLoop }));
 
 const office = useFlowOffice({ countRequests: true });

@@ -40,6 +40,7 @@ type JobSearchScreen = typeof import('./jobsearch');
 const job_fn_listScreen = index_fn_lazy<JobListScreen>(() => import('./joblist'), (screen) => screen.joblist_fn_wireScreen());
 const job_fn_detailsScreen = index_fn_lazy<JobDetailsScreen>(() => import('./jobdetails'), (screen) => screen.jobdetails_fn_wireScreen());
 const job_fn_searchScreen = index_fn_lazy<JobSearchScreen>(() => import('./jobsearch'));
+const job_fn_cashForm = index_fn_lazy<typeof import('./jobcash')>(() => import('./jobcash'));
 
 /** Queues the list query in a transaction of its own, once the list's code is there. */
 export function job_fn_queueList(mode: string, onError: SqlErrorCallback): void {
@@ -194,10 +195,18 @@ export function job_finalise(): void {
 }
 
 /**
- * The "Cash Collection Entry" link of Record Events: opens the cash-collection form for the box's
- * connotes through `embedded_fn_openCashPage` with the source "job". Does nothing yet: jobs are not built.
+ * The "Cash Collection Entry" link of Record Events: opens the back office's cash-collection form
+ * for the box's connotes, the job and the collected amount, through `embedded_fn_openCashPage`
+ * with the source "job", so its Back and its messages return to Record Events as it was left.
  */
-export function job_cashHandling(_connotes: string): void {}
+export function job_cashHandling(connotes: string): void {
+  const text = connotes.trim();
+  if (text === '') {
+    alertg('Please Enter Connote No.');
+    return;
+  }
+  job_fn_cashForm((form) => form.job_fn_openCashForm(text));
+}
 
 /**
  * The connote of the last pair of the job's connotes and sender references (hiddenJobConnoteRef:

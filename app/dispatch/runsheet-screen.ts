@@ -689,6 +689,16 @@ function runsheet_fn_ticked(box: HTMLInputElement): void {
   for (const part of item.querySelectorAll<HTMLElement>('.rs-details, .rs-actions')) part.hidden = !box.checked;
 }
 
+/** Unticks every row of the list and hides the action bars and details lines the ticks opened. */
+export function runsheet_fn_untickAll(): void {
+  const holder = document.getElementById(RUNSHEET_HOLDER);
+  for (const box of holder?.querySelectorAll<HTMLInputElement>('input.runsheet-checkbox') ?? []) {
+    if (!box.checked) continue;
+    box.checked = false;
+    runsheet_fn_ticked(box);
+  }
+}
+
 // Wiring
 
 // The holders already wired: a document's list is wired once, however often this is asked.

@@ -250,6 +250,20 @@ describe('a finalise', () => {
   });
 });
 
+describe('a job without a JobCentraldbSID', () => {
+  it('posts none of the menu\'s events, finalised or resent', async () => {
+    await seed([{ JobSID: '-9', JobCentraldbSID: '', JobStatus: 'Finalised', JobPriority: 'Za' }, { JobSID: '-10', JobCentraldbSID: '' }]);
+    await runSql(db, [track('MENU1')]);
+    job_fn_sendupdatebutton('-10', '', 'Finalised', 'Zb', '');
+    await settle();
+    job_fn_sendupdatebutton('0', '0', 'frmdownload', 'Zb', '0');
+    await settle();
+    expect(uploads().length).toBe(2);
+    expect(tracksPosted()).toEqual([]);
+    expect(await outbox()).toEqual(['MENU1']);
+  });
+});
+
 describe('the extra-connote pass', () => {
   it('sends each line\'s jobs that begin with the connote and "|", of any driver, not those already taken', async () => {
     await seed([

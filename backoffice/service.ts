@@ -222,6 +222,12 @@ const METHODS: Record<string, Method> = {
     refuse: errorReply,
     answer: (fields) => (/<Track>/.test(field(fields, 'XmlString') ?? '') ? stringReply('success') : stringReply('Invalid XmlString')),
   },
+  // One position a request: a Map holding one Gps.
+  WSMAppUploadGps: {
+    envelope: 'request',
+    refuse: errorReply,
+    answer: (fields) => (/^<Map><Gps>.*<\/Gps><\/Map>$/s.test(field(fields, 'XmlString') ?? '') ? stringReply('success') : stringReply('Invalid XmlString')),
+  },
   WSMAppUploadCredential: {
     envelope: 'request',
     refuse: stringReply,

@@ -12,8 +12,10 @@
 // against removing them directly (scripts/bench-datapurge.ts); the run sheet screen's display of
 // 500 rows against its query and one markup assignment, one tick and the list's node count
 // (scripts/bench-runsheet.ts); a job download rewriting 300 stored jobs against the same
-// updates run directly, and the 300-row job list (scripts/bench-jobs.ts). Last, the load
-// check-list's test and list screen with 5,000 items (scripts/bench-checklist.ts).
+// updates run directly, and the 300-row job list (scripts/bench-jobs.ts); the load check-list's
+// test and list screen with 5,000 items (scripts/bench-checklist.ts). Last, GPS Send of 1,000
+// stored positions against the same GETs by fetch, and the requests per reading with a backlog
+// waiting (scripts/bench-gps.ts).
 //
 //   tsx scripts/bench.ts [--root dist-e2e] [--rounds 7]
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
@@ -32,6 +34,7 @@ import { benchChecklist } from './bench-checklist';
 import { benchDataPurge } from './bench-datapurge';
 import { benchJobs } from './bench-jobs';
 import { benchRecordEvents } from './bench-recordevents';
+import { benchGps } from './bench-gps';
 import { benchRunSheet } from './bench-runsheet';
 
 const AIM_MS = 150;
@@ -331,8 +334,12 @@ async function main(): Promise<void> {
 
   console.log('');
   await benchJobs(root, rounds);
+
   console.log('');
   await benchChecklist(root, rounds);
+
+  console.log('');
+  await benchGps(root, Math.min(rounds, 3));
 }
 
 main().catch((error: unknown) => {

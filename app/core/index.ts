@@ -40,7 +40,7 @@ import { runsheet_fn_getDelivRunSheet2, runsheet_fn_setScreen } from '../dispatc
 import { sms_fn_setScreen } from '../dispatch/sms';
 import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
 import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
-import { checkIfLocationIsOn } from '../transfer/gps';
+import { checkIfLocationIsOn, gps_fn_wireScreen } from '../transfer/gps';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
 import menuScreens from './index.html?raw';
@@ -62,6 +62,7 @@ import outForDeliveryScreens from '../capture/outfordelivery.html?raw';
 import presortScreen from '../capture/presort.html?raw';
 import checklistScreens from '../capture/checklist.html?raw';
 import signatureScreen from '../capture/signature.html?raw';
+import enableLocationScreen from '../transfer/gps.html?raw';
 
 /** The back office's analytics page, loaded unseen into the main menu at every start. */
 export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
@@ -102,6 +103,7 @@ export function index_fn_fragments(): string[] {
     signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, smsScreens, jobScreens,
     recordEventsScreens, podScreens, signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens,
     embeddedScreens, outForDeliveryScreens, presortScreen, checklistScreens,
+    enableLocationScreen,
   ];
 }
 
@@ -128,6 +130,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   pod_fn_wireScreen();
   signature_fn_wireScreen();
   embedded_fn_wireScreen();
+  gps_fn_wireScreen();
   index_fn_lazyScreens();
 
   const load = index_var_document;

@@ -17,12 +17,12 @@ import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from './globals';
 import { index_fn_loadDocument } from './index';
 import { setDatabase } from '../platform/database';
 import { REGISTER_TABLES, register_fn_isAllowedAddress, register_var_checkcred, register_var_deviceSID } from './register';
+import { setting_fn_getValue } from './setting';
 
 // The event-code download is real and goes to the stand-in, whose journal counts it; the
-// template download and the position loop are placeholders, watched here.
-const spies = vi.hoisted(() => ({ templates: vi.fn(), positionLoop: vi.fn() }));
+// template download is a placeholder, watched here.
+const spies = vi.hoisted(() => ({ templates: vi.fn() }));
 vi.mock('../dispatch/sms', () => ({ sms_fn_downloadSmsTemplate: spies.templates, sms_fn_setScreen: () => undefined }));
-vi.mock('../transfer/gps', async (original) => ({ ...(await original<object>()), gps_fn_autogetlocation: spies.positionLoop }));
 
 const office = useFlowOffice({ countRequests: true });
 let db: Database;
@@ -135,9 +135,10 @@ describe('provisioning', () => {
     expect(eventCodeDownloads()).toBe(1);
     expect(spies.templates.mock.calls).toEqual([['register']]);
     expect([eventlist_var_EntityID, eventlist_var_AccessID, register_var_deviceSID]).toEqual(['E2041', 'A1', '4711']);
-    // The 'register' load applied the new row: capture is on and the position loop started once.
-    expect(GLOBAL_gpsAutoRefresh).toBe(true);
-    expect(spies.positionLoop).toHaveBeenCalledTimes(1);
+    // The 'register' load applied the new row: capture is on, so the position loop started; with
+    // nobody signed in its first run stopped it again and cleared its mark, asking for no reading.
+    expect(setting_fn_getValue('SystemGprsEnable')).toBe('1');
+    expect(GLOBAL_gpsAutoRefresh).toBe(false);
     expect(currentPage()).toBe('login_Form');
     expect(busy.visible).toBe(false);
     // The document carries passwords: it does not stay on the screen.

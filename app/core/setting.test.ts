@@ -2,11 +2,19 @@
 // puts into the store, its published forms, the header icons and the controls, the transfer
 // window, the language, position capture and the 300000 ms reload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The settings module first: a module that reaches it while the run sheet's mock is being made
+// would otherwise bind the real run sheet module.
+import {
+  setting_allowblanktracknotes, setting_autorecipientname, setting_displaypaynowqr, setting_fn_getValue, setting_fn_inserttblSystemSuc,
+  setting_fn_setValues, setting_fn_transferWindow, setting_var_autopopulate, setting_var_blockscan, setting_var_checknum, setting_var_selectfrom,
+  setting_var_windowOpen, setting_validateaccstatus, SETTING_RELOAD_MS,
+} from './setting';
 import type { Database } from '../platform/database';
 import { installBusyDouble } from '../platform/busy';
 import { fireDeviceReady, installDeviceDouble, type DeviceDouble } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installGeolocationDouble } from '../platform/geolocation';
+import { installLocationDouble } from '../platform/location';
 import { installNetworkInfoDouble } from '../platform/network-info';
 import { installNotificationsDouble } from '../platform/notifications';
 import { currentPage } from '../platform/screens';
@@ -19,19 +27,12 @@ import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_f
 import { index_fn_fragments, index_fn_loadDocument } from './index';
 import { setDatabase } from '../platform/database';
 import { register_var_deviceSID } from './register';
-import {
-  setting_allowblanktracknotes, setting_autorecipientname, setting_displaypaynowqr, setting_fn_getValue, setting_fn_inserttblSystemSuc,
-  setting_fn_setValues, setting_fn_transferWindow, setting_var_autopopulate, setting_var_blockscan, setting_var_checknum, setting_var_selectfrom,
-  setting_var_windowOpen, setting_validateaccstatus, SETTING_RELOAD_MS,
-} from './setting';
 import { settleQueue } from '../platform/testing/settle';
 
 const spies = vi.hoisted(() => ({
   tick: vi.fn(),
-  positionLoop: vi.fn(),
 }));
 vi.mock('../dispatch/runsheet', async (original) => ({ ...(await original<object>()), runsheet_fn_refresh_dataTransfer: spies.tick }));
-vi.mock('../transfer/gps', async (original) => ({ ...(await original<object>()), gps_fn_autogetlocation: spies.positionLoop }));
 
 let raw: Database;
 let log: string[];
@@ -174,7 +175,7 @@ describe('a load', () => {
     expect(slot('menu-schedule').children).toHaveLength(0);
     expect(slot('menu-nav').children).toHaveLength(0);
     expect(spies.tick).not.toHaveBeenCalled();
-    expect(spies.positionLoop).not.toHaveBeenCalled();
+    expect(GLOBAL_gpsAutoRefresh).toBe(false);
   });
 
   it('keeps the published lists when a later load finds them empty; once shown, the PayNow entry stays', async () => {
@@ -244,34 +245,44 @@ describe('the language', () => {
 describe('position capture', () => {
   it('takes one reading a load and starts the loop when its mark is down; a loop that stopped is started again', async () => {
     const geolocation = installGeolocationDouble();
+    const options = () => geolocation.requests.map((r) => ('maximumAge' in r.options ? 'loop' : 'single'));
     device.setPlatform('iOS');
-    await seed({ ...ROW, SystemGprsEnable: '1', SystemGpsEnable: '1' });
-    // The loop ends at once (no driver signed in) and clears its mark, as it does whenever it stops.
-    spies.positionLoop.mockImplementation(() => {
-      expect(GLOBAL_gpsAutoRefresh).toBe(true);
-      GLOBAL_fn_setGpsAutoRefresh(false);
-    });
+    driverlist_fn_setusername('alice');
+    await seed({ ...ROW, SystemGprsEnable: '1', SystemGpsEnable: '1', SystemReadGpsInterval: '5' });
     await load('deviceR');
-    expect(geolocation.requests.map((r) => r.options)).toEqual([{ timeout: 10000, enableHighAccuracy: true }]);
+    expect(geolocation.requests[0].options).toEqual({ timeout: 10000, enableHighAccuracy: true });
+    expect(options()).toEqual(['single', 'loop']);
+    expect(GLOBAL_gpsAutoRefresh).toBe(true);
     expect([box('checkbox_gps'), box('required_gps'), (document.getElementById('checkbox_gps') as HTMLInputElement).disabled]).toEqual([true, true, true]);
     expect(slot('menu-gps').querySelector('img')?.getAttribute('src')).toBe('images/world.png');
 
+    // The loop runs: a load takes its single reading and leaves the loop alone.
     await load('refresh');
-    expect(geolocation.requests).toHaveLength(2);
-    expect(spies.positionLoop).toHaveBeenCalledTimes(2);
+    expect(options()).toEqual(['single', 'loop', 'single']);
 
-    spies.positionLoop.mockImplementation(() => undefined);
+    // Signed out, the next run stops the loop and clears its mark; the next load starts it again.
+    driverlist_fn_setusername('');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(GLOBAL_gpsAutoRefresh).toBe(false);
+    driverlist_fn_setusername('alice');
     await load('refresh');
-    await load('refresh');
-    expect(spies.positionLoop).toHaveBeenCalledTimes(3);
+    expect(options()).toEqual(['single', 'loop', 'single', 'single', 'loop']);
+    GLOBAL_fn_setGpsAutoRefresh(false);
+    driverlist_fn_setusername('');
+    await vi.advanceTimersByTimeAsync(5000);
   });
 
   it('outside iOS reads only when location use is authorised, and empties the icon when capture is off', async () => {
     const geolocation = installGeolocationDouble();
+    installLocationDouble().authorized = false;
     await seed({ ...ROW, SystemGprsEnable: '1' });
     await load('refresh');
     expect(geolocation.requests).toHaveLength(0);
     expect((document.getElementById('checkbox_gps') as HTMLInputElement).disabled).toBe(false);
+
+    installLocationDouble();
+    await load('refresh');
+    expect(geolocation.requests.map((r) => r.options)).toEqual([{ timeout: 10000, enableHighAccuracy: true }]);
 
     await load('refresh', { SystemGprsEnable: '0' });
     expect(box('checkbox_gps')).toBe(false);

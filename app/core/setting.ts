@@ -95,6 +95,7 @@ export const SETTING_RELOAD_MS = 300000;
 // Header icons
 const SETTING_ICON_NAVIGATION = 'images/lorry.png';
 const SETTING_ICON_GPS = 'images/world.png';
+const SETTING_ICON_GPS_BAD = 'images/world_delete.png';
 const SETTING_ICON_SCHEDULE = 'images/clock_stop.png';
 
 // The store
@@ -489,6 +490,15 @@ export function setting_fn_gpsIcon(on: boolean, tappable = true): void {
       JS_GetGPS();
     } : undefined,
   } : null);
+}
+
+/** The position icon's bad-signal state: the crossed globe; a tap tells that no position could be had. */
+export function setting_fn_gpsBadSignalIcon(): void {
+  setting_fn_setHeaderIcon('menu-gps', {
+    src: SETTING_ICON_GPS_BAD,
+    alt: 'GPS',
+    onTap: () => alertg(lang_text('lang_tmenu_gps_badsignal')),
+  });
 }
 
 /** The schedule icon: empty while the transfer window is open, else the stopped clock. */

@@ -34,6 +34,15 @@ export interface Geolocation {
 
 // Browser
 
+// The browser has no question for "is the device's positioning switched on": the latest reading
+// tells. True from a reading that failed as unavailable (code 2) until one succeeds.
+let geolocation_var_unavailable = false;
+
+/** Whether the latest browser reading failed with code 2 and none has succeeded since. */
+export function lastReadingUnavailable(): boolean {
+  return geolocation_var_unavailable;
+}
+
 const browserGeolocation: Geolocation = {
   getCurrentPosition: (onSuccess, onError, options) => {
     if (!('geolocation' in navigator)) {
@@ -41,19 +50,25 @@ const browserGeolocation: Geolocation = {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      (p) => onSuccess({
-        coords: {
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          altitude: p.coords.altitude,
-          accuracy: p.coords.accuracy,
-          altitudeAccuracy: p.coords.altitudeAccuracy,
-          heading: p.coords.heading,
-          speed: p.coords.speed,
-        },
-        timestamp: p.timestamp,
-      }),
-      (e) => onError({ code: e.code, message: e.message }),
+      (p) => {
+        geolocation_var_unavailable = false;
+        onSuccess({
+          coords: {
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            altitude: p.coords.altitude,
+            accuracy: p.coords.accuracy,
+            altitudeAccuracy: p.coords.altitudeAccuracy,
+            heading: p.coords.heading,
+            speed: p.coords.speed,
+          },
+          timestamp: p.timestamp,
+        });
+      },
+      (e) => {
+        if (e.code === 2) geolocation_var_unavailable = true;
+        onError({ code: e.code, message: e.message });
+      },
       options,
     );
   },

@@ -12,6 +12,7 @@ import { installFilesDouble } from '../files';
 import { installFramesDouble } from '../frames';
 import { installGeolocationDouble } from '../geolocation';
 import { fetchTransport, installHttpTransport } from '../http';
+import { installLocationDouble } from '../location';
 import { installNetworkInfoDouble } from '../network-info';
 import { installNotificationsDouble } from '../notifications';
 import { installPhoneDouble } from '../phone';
@@ -33,6 +34,7 @@ beforeEach(() => {
   installBrowserDouble();
   installDeviceDouble();
   installGeolocationDouble();
+  installLocationDouble();
   installNotificationsDouble();
   installFilesDouble();
   installCameraDouble();

@@ -284,6 +284,19 @@ const METHODS: Record<string, Method> = {
     refuse: errorReply,
     answer: (fields, data) => dataSetReply([{ name: 'tblJob', rows: jobsOf(data, field(fields, 'UserLoginID') ?? '') }]),
   },
+  WSMAppUploadJob: {
+    envelope: 'request',
+    refuse: stringReply,
+    answer: (fields, data) => {
+      const document = field(fields, 'XmlString') ?? '';
+      const statuses = leafTexts(document, 'JobActionStatus');
+      if (statuses.length === 0 || statuses.some((status) => !['1', '2', '3', '4'].includes(status))) return stringReply('Invalid XmlString');
+      // A job the driver has acted on is no longer offered by the job download.
+      const acted = new Set(leafTexts(document, 'JobActionJobCentraldbSID'));
+      for (const driver of Object.keys(data.jobs)) data.jobs[driver] = data.jobs[driver].filter((job) => !acted.has(job.JobCentraldbSID ?? ''));
+      return stringReply('success');
+    },
+  },
   WSMAppOptimiseRoute: routeMethod((data, runId) => {
     if (!data.optimisedRuns.includes(runId)) data.optimisedRuns.push(runId);
   }),

@@ -109,7 +109,8 @@ test('a message box with a 100,000-character refusal scrolls its text and keeps 
     await closeMessageBoxes(page);
     const refusal = 'Refused. '.repeat(11_112).slice(0, 100_000);
     await request.post('/__test/faults', { data: { method: 'WSMAppUploadCredential', kind: 'word', word: refusal } });
-    await signIn(page, DEMO_DRIVER.name, DEMO_DRIVER.password);
+    // The refusal signs the driver out again, so the main menu may already be gone when it is looked for.
+    await signIn(page, DEMO_DRIVER.name, DEMO_DRIVER.password, { awaitMenu: false });
 
     const box = page.locator('.wd-messagebox').last();
     await expect(box.locator('p')).toHaveText(`${refusal} You've been signed out from Wendrolix.`);

@@ -59,7 +59,7 @@ export async function provisionDevice(page: Page, url: string): Promise<void> {
 }
 
 /** From the sign-in screen, picks the driver in the list and types the password; resolves on the main menu. */
-export async function signIn(page: Page, name: string, password: string): Promise<void> {
+export async function signIn(page: Page, name: string, password: string, { awaitMenu = true } = {}): Promise<void> {
   // Start-up routes to the sign-in screen when its credential count completes; wait for it to settle.
   await expect(page.locator('#wd-busy')).toBeHidden();
   await page.locator('#index_login_username').click();
@@ -69,7 +69,7 @@ export async function signIn(page: Page, name: string, password: string): Promis
   await expect(page.locator('#div_username')).toHaveText(name);
   await page.locator('#password').fill(password);
   await page.locator('#index_login_signin').click();
-  await expect(page.locator('#frmMenu')).toBeVisible();
+  if (awaitMenu) await expect(page.locator('#frmMenu')).toBeVisible();
 }
 
 /** Provisions a new device from the demo address and signs the demo driver in; resolves on the main menu with nothing busy. */

@@ -1,7 +1,8 @@
 // Pickup jobs in Chromium against the stand-in back office: a signed-in driver downloads the demo's
 // one new job from the job list; the job is announced by a notification, counted on the main menu,
-// drawn green on top, and opens in new-job alert mode with Reject and Accept only.
-import { closeMessageBoxes, openApp, provisionAndSignIn, readJournal } from './app';
+// drawn green on top, and opens in new-job alert mode with Reject and Accept only. A driver accepts
+// her job, finalises it from Record Events, and sees it grey under "Finalised".
+import { closeMessageBoxes, demoProvisioningUrl, openApp, provisionAndSignIn, provisionDevice, readJournal, signIn } from './app';
 import { expect, test } from './fixtures';
 
 test('"Download Job" with one new job: notification, count, green row first, alert mode', async ({ context, baseURL, request }) => {
@@ -63,4 +64,47 @@ test('"Download Job" with one new job: notification, count, green row first, ale
   await expect(page.locator('#jobdetail_back')).toBeHidden();
   await expect(page.locator('#jobDetails_logout')).toBeHidden();
   expect(native).toEqual([]);
+});
+
+test('carmen accepts her demo job in alert mode, scans and finalises it: the job actions, then its tracks, and a grey Finalised row', async ({ context, baseURL, request }) => {
+  const { page } = await openApp(context, baseURL!);
+  await provisionDevice(page, await demoProvisioningUrl(request));
+  await closeMessageBoxes(page);
+  await signIn(page, 'carmen', 'Carmen&Co 1');
+  // Her sign-in inside the transfer window downloads the demo job, which opens in alert mode.
+  await expect(page.locator('#frmJobDetails')).toBeVisible();
+  await expect(page.locator('#jobdetail_buttons button')).toHaveText(['Reject', 'Accept']);
+  await closeMessageBoxes(page);
+  await page.locator('#jobdetail_buttons button', { hasText: 'Accept' }).click();
+  await expect(page.locator('#frmJobList')).toBeVisible();
+  await expect(page.locator('#wd-busy')).toBeHidden();
+  const row = page.locator('#joblist_con .job-row[data-jobsid="-100"]');
+  await expect(row).toHaveAttribute('data-tap', 'normal');
+
+  await row.click();
+  await expect(page.locator('#jobdetail_buttons button')).toHaveText(['Reject', 'Cancel Job', 'Scan']);
+  await page.locator('#jobdetail_buttons button', { hasText: 'Scan' }).click();
+  await expect(page.locator('#frmOtherTracking')).toBeVisible();
+  await expect(page.locator('#wd-busy')).toBeHidden();
+  await page.locator('#connoteno').fill('JBC10001');
+  await page.locator('#eventlist_html_finalise').click();
+  // The demo asks for a photograph of a collection: none.
+  await expect(page.locator('#confirm_photo_rqd')).toBeVisible();
+  await page.locator('#alertConfirm_photo_rqd button', { hasText: 'No' }).click();
+  await expect(page.locator('#frmJobList')).toBeVisible();
+  await expect.poll(async () => (await readJournal(request)).some((e) => e.method === 'WSMAppUploadTracking')).toBe(true);
+  await expect(page.locator('#wd-busy')).toBeHidden();
+
+  const journal = (await readJournal(request)).filter((e) => e.method === 'WSMAppUploadJob' || e.method === 'WSMAppUploadTracking');
+  const status = (xml = '') => /<JobActionStatus>(\d)<\/JobActionStatus>/.exec(xml)?.[1];
+  expect(journal.map((e) => (e.method === 'WSMAppUploadJob' ? `job ${status(e.xmlString)}` : 'tracks'))).toEqual(['job 1', 'job 4', 'tracks']);
+  expect(journal[1].xmlString).toContain('<JobActionJobSID>-100</JobActionJobSID><JobActionJobCentraldbSID>880100</JobActionJobCentraldbSID>');
+  expect(journal[2].xmlString).toContain('<TrackConnote>JBC10001</TrackConnote>');
+  expect(journal[2].xmlString).toContain('<TrackAssocRef2>880100</TrackAssocRef2>');
+
+  await page.locator('#radio_job_dlvr_final').check({ force: true });
+  await expect(page.locator('#wd-busy')).toBeHidden();
+  const finalised = page.locator('#joblist_con .job-row[data-jobsid="-100"]');
+  await expect(finalised).toHaveAttribute('data-kind', 'sent');
+  await expect(finalised).toHaveCSS('color', 'rgb(156, 156, 161)');
 });

@@ -76,7 +76,10 @@ export function job_fn_searchJob(tx: SqlTransaction): void {
   }, job_fn_getjoblist_Err4);
 }
 
-// Job actions (filled by the job actions)
+// Job actions. Their code loads with the first action or finalise.
+
+type JobActions = typeof import('./jobaction');
+const job_fn_actions = index_fn_lazy<JobActions>(() => import('./jobaction'));
 
 // The job action in progress; 'Finalised' and 'frmdownload' make the track upload take the job path.
 export let job_var_jobStatus = '';
@@ -86,14 +89,110 @@ export function job_fn_setJobStatus(status: string): void {
   job_var_jobStatus = status;
 }
 
-/** Writes a job action and uploads it; the Data Transfer screen resends finalised jobs with ('0', '0', 'frmdownload', 'Zb', '0'). Does nothing yet: the job actions are not built. */
-export function job_fn_sendupdatebutton(_jobSid: string, _jobCentralSid: string, _status: string, _priority: string, _nextMsg: string): void {}
+/** The notes of the latest press of "Finalise" (cash still outstanding), sent with its 'Finalised' action. */
+export let job_var_jobNotes = '';
 
-/** Transaction body: the extra-connote pass of a job whose tracks were accepted. Does nothing yet: jobs are not built. */
-export function job_fn_extraConnote(_tx: SqlTransaction): void {}
+/** Sets the finalise notes; the finalise empties them at every press. */
+export function job_fn_setJobNotes(notes: string): void {
+  job_var_jobNotes = notes;
+}
 
-/** The Finalise of Record Events in job mode: the job's own checks, then the photo-required gate. Does nothing yet: jobs are not built. */
-export function job_finalise(): void {}
+/** 'Finalised' once the back office has taken an extra-connote finalise; empty before. */
+export let job_var_Finalised = '';
+
+/** Set by the extra-connote pass when the back office takes one of its documents. */
+export function job_fn_setFinalised(value: string): void {
+  job_var_Finalised = value;
+}
+
+/**
+ * One job action, captured at the tap: what the status writer, the deletion, the document and
+ * the extra-connote pass use, so that an action never reads another's values.
+ */
+export interface job_Action {
+  /** 'Accepted', 'Rejected', 'Cancelled', 'Finalised', or 'frmdownload' (the resend of finalised jobs). */
+  readonly status: string;
+  readonly jobSid: string;
+  readonly centralSid: string;
+  /** The JobPriority the status writer stores. */
+  readonly priority: string;
+  readonly nextMessage: string;
+  /** The reason of a reject or cancel (empty when none is chosen), or the notes of a finalise. */
+  readonly notes: string;
+  /** The job's cash amount as the job details showed it; a deleted job's amount goes to JobCashRej. */
+  readonly cash: string;
+  /** A finalise's connote box and JobFlag as they were at "Finalise": the extra-connote pass works on them. */
+  readonly connotes: job_FinaliseConnotes;
+}
+
+/** The connote box and the job's JobFlag of one finalise. */
+export interface job_FinaliseConnotes {
+  readonly box: string;
+  readonly flag: string;
+}
+
+/** The chain of a job's track upload, as the extra-connote pass needs it. */
+export interface job_TrackChain {
+  /** The JobCentraldbSID whose rows it sent. */
+  readonly job: string;
+  /** 'Finalised' when a finalise started it, 'frmdownload' for a resend. */
+  readonly started: string;
+}
+
+function job_fn_field(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : el?.textContent ?? '';
+}
+
+// The reason dialog's choice: the reason's name, or the "Others" box's text; undefined when missing.
+function job_fn_chosenReason(): string | undefined {
+  const chosen = document.querySelector<HTMLInputElement>('input[name="rejectCancelList-choice"]:checked');
+  if (!chosen) return undefined;
+  if (chosen.value !== 'other') return chosen.value;
+  const other = job_fn_field('jobRejectCancel_otherReason');
+  return other === '' ? undefined : other;
+}
+
+/**
+ * The one entry of every job action: the job details' Accept, the reason dialog's OK, the
+ * finalising Record Events save and the Data Transfer resend ('0', '0', 'frmdownload', 'Zb', '0').
+ * A reject or cancel without a reason tells the driver and sends nothing; any other action ends on
+ * the job list and is sent once the reply of an action before it has been handled. The same
+ * action for the same job while it waits or runs is ignored.
+ */
+export function job_fn_sendupdatebutton(jobSid: string, jobCentralSid: string, status: string, priority: string, nextMsg: string): void {
+  job_fn_setFrompagealert(false);
+  const reason = job_fn_chosenReason();
+  if (reason === undefined && status === 'Cancelled') {
+    alertg(lang_text('lang_job_alert_cancelmsg'));
+    return;
+  }
+  if (reason === undefined && status === 'Rejected') {
+    alertg(lang_text('lang_job_alert_rejectmsg'));
+    return;
+  }
+  const notes = status === 'Finalised' ? job_var_jobNotes : status === 'frmdownload' ? '' : reason ?? '';
+  const action: job_Action = {
+    status, jobSid, centralSid: jobCentralSid, priority, nextMessage: nextMsg, notes,
+    cash: job_fn_field('hiddenJobCashAmount'),
+    connotes: { box: job_fn_field('connoteno'), flag: job_fn_field('hiddenJobFlag') },
+  };
+  job_fn_actions((actions) => actions.job_fn_startAction(action));
+}
+
+/**
+ * Transaction body: the extra-connote pass after a job's tracks were accepted, on the connotes of
+ * the finalise that started the chain; a resend's chain has none.
+ */
+export function job_fn_extraConnote(tx: SqlTransaction, chain: job_TrackChain): void {
+  if (chain.started !== 'Finalised') return;
+  job_fn_actions((actions) => actions.job_fn_extraConnoteOf(tx, chain));
+}
+
+/** The Finalise of Record Events in job mode: the finalise notes, the scheduled-shipment check, then the photo-required gate. */
+export function job_finalise(): void {
+  job_fn_actions((actions) => actions.job_fn_finalise());
+}
 
 /**
  * The "Cash Collection Entry" link of Record Events: opens the back office's cash-collection form

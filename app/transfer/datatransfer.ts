@@ -113,6 +113,8 @@ export interface datatransfer_UploadChain {
   photos: datatransfer_PhotoPair[];
   /** Started because it was asked for while another chain ran: with nothing to send it ends silently. */
   readonly waited: boolean;
+  /** The job action that started a job-mode chain: 'Finalised' (its extra connotes follow its accepted tracks) or 'frmdownload' (a resend); empty in normal mode. */
+  readonly started: string;
   ended: boolean;
 }
 
@@ -129,8 +131,8 @@ const DATATRANSFER_CHUNK = 500;
 export let datatransfer_var_TrackAssocRef2 = '';
 // The chain under way; null while idle.
 let datatransfer_var_chain: datatransfer_UploadChain | null = null;
-// Sends asked for while a chain ran, run in turn once it ends: 'normal', or a job's TrackAssocRef2.
-let datatransfer_var_waiting: { mode: 'normal' | 'job'; job: string }[] = [];
+// Sends asked for while a chain ran, run in turn once it ends: 'normal', or a job's TrackAssocRef2 and the action that started it.
+let datatransfer_var_waiting: { mode: 'normal' | 'job'; job: string; started: string }[] = [];
 // Set from the start of a normal chain until its track reply: "Send Events" ignores taps then.
 let datatransfer_var_posting = false;
 
@@ -151,7 +153,7 @@ export function datatransfer_fn_sendEventsTap(): void {
  */
 export function datatransfer_fn_sendtracking(): void {
   if (datatransfer_var_chain) {
-    datatransfer_fn_wait('normal', '');
+    datatransfer_fn_wait('normal', '', '');
     return;
   }
   datatransfer_fn_startNormal(false);
@@ -173,12 +175,15 @@ export function datatransfer_fn_selecttbltrack(tx: SqlTransaction, chain: datatr
 
 /**
  * Transaction body of the job path: selects the rows of one job (TrackAssocRef2) into a job-mode
- * chain. The job path of the job actions selects its rows through here.
+ * chain. The job actions select their rows through here, each with the action that started it
+ * ('Finalised' or 'frmdownload'; the job action in progress unless given) and their own error callback.
  */
-export function datatransfer_fn_selectjobtrack(tx: SqlTransaction, job: string, chain?: datatransfer_UploadChain): void {
+export function datatransfer_fn_selectjobtrack(
+  tx: SqlTransaction, job: string, chain?: datatransfer_UploadChain, started: string = job_var_jobStatus, onError: SqlErrorCallback = datatransfer_fn_sendtracking_err2,
+): void {
   tx.executeSql(`SELECT ${datatransfer_var_trackColumns} FROM tblTrack WHERE TrackAssocRef2 = ?`, [job],
-    (tx, results) => datatransfer_fn_selecttbltrackSucc(tx, results, chain),
-    chain ? datatransfer_fn_failWith(chain, datatransfer_fn_sendtracking_err2) : datatransfer_fn_sendtracking_err2);
+    (tx, results) => datatransfer_fn_selecttbltrackSucc(tx, results, chain, started),
+    chain ? datatransfer_fn_failWith(chain, onError) : onError);
 }
 
 /**
@@ -190,16 +195,17 @@ export function datatransfer_fn_selectjobtrack(tx: SqlTransaction, job: string, 
  * chain has ended. No rows: in normal mode "No record(s) currently available.", unless the send
  * waited behind another chain.
  */
-export function datatransfer_fn_selecttbltrackSucc(tx: SqlTransaction, results: SqlResultSet, given?: datatransfer_UploadChain): void {
+export function datatransfer_fn_selecttbltrackSucc(tx: SqlTransaction, results: SqlResultSet, given?: datatransfer_UploadChain, started: string = job_var_jobStatus): void {
   const rows = rowsOf(results);
   let chain = given;
   if (!chain) {
-    const mode = datatransfer_fn_modeOf(job_var_jobStatus);
+    const mode = datatransfer_fn_modeOf(started);
+    const origin = mode === 'job' ? started : '';
     if (datatransfer_var_chain) {
-      if (rows.length > 0) datatransfer_fn_wait(mode, textOf(rows[rows.length - 1].TrackAssocRef2));
+      if (rows.length > 0) datatransfer_fn_wait(mode, textOf(rows[rows.length - 1].TrackAssocRef2), origin);
       return;
     }
-    chain = datatransfer_fn_newChain(mode);
+    chain = datatransfer_fn_newChain(mode, false, origin);
   }
   if (rows.length === 0) {
     if (chain.mode === 'normal') {
@@ -303,7 +309,8 @@ function datatransfer_fn_posttracks(chain: datatransfer_UploadChain, xml: string
         datatransfer_fn_failWith(chain, datatransfer_fn_sendtracking_err3),
         () => camera_fn_selectimg(chain),
       );
-      if (chain.mode === 'job') db.transaction(job_fn_extraConnote, datatransfer_fn_sendtracking_err6);
+      // The pass gets the chain: its job, and whether a finalise (which has one) or a resend started it.
+      if (chain.mode === 'job') db.transaction((tx) => job_fn_extraConnote(tx, chain), datatransfer_fn_sendtracking_err6);
     },
     onRefused: () => {
       datatransfer_var_posting = false;
@@ -739,8 +746,8 @@ export function datatransfer_fn_deletetbltrackSucc(chain: datatransfer_UploadCha
 
 // Chain state
 
-function datatransfer_fn_newChain(mode: 'normal' | 'job', waited = false): datatransfer_UploadChain {
-  const chain: datatransfer_UploadChain = { mode, job: '', rows: [], photos: [], waited, ended: false };
+function datatransfer_fn_newChain(mode: 'normal' | 'job', waited = false, started = ''): datatransfer_UploadChain {
+  const chain: datatransfer_UploadChain = { mode, job: '', rows: [], photos: [], waited, started, ended: false };
   datatransfer_var_chain = chain;
   datatransfer_var_posting = mode === 'normal';
   return chain;
@@ -751,9 +758,9 @@ function datatransfer_fn_modeOf(jobStatus: string): 'normal' | 'job' {
 }
 
 // A send asked for while a chain runs: each kind (the normal send, one job) waits once.
-function datatransfer_fn_wait(mode: 'normal' | 'job', job: string): void {
-  if (datatransfer_var_waiting.some((w) => w.mode === mode && (mode === 'normal' || w.job === job))) return;
-  datatransfer_var_waiting.push({ mode, job });
+function datatransfer_fn_wait(mode: 'normal' | 'job', job: string, started: string): void {
+  if (datatransfer_var_waiting.some((w) => w.mode === mode && (mode === 'normal' || (w.job === job && w.started === started)))) return;
+  datatransfer_var_waiting.push({ mode, job, started });
 }
 
 /** A phase of the chain has failed: the chain is idle again and everything stays for the next send. */
@@ -774,7 +781,7 @@ function datatransfer_fn_chainEnded(chain: datatransfer_UploadChain): void {
     datatransfer_fn_startNormal(true);
     return;
   }
-  const jobChain = datatransfer_fn_newChain('job', true);
+  const jobChain = datatransfer_fn_newChain('job', true, next.started);
   db.transaction((tx) => datatransfer_fn_selectjobtrack(tx, next.job, jobChain), datatransfer_fn_failWith(jobChain, datatransfer_fn_sendtracking_err));
 }
 

@@ -188,6 +188,13 @@ export function GLOBAL_fn_percentEscape(text: string): string {
   return out;
 }
 
+// Numbers
+
+/** Whether the whole text is a plain decimal number (sign and point allowed, no exponent), blanks around it allowed. */
+export function GLOBAL_fn_isDecimal(text: string): boolean {
+  return /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/.test(text);
+}
+
 // Trimming
 
 /** Strips spaces (U+0020 only) at both ends; tabs and line breaks at the ends stay. */

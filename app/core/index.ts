@@ -72,15 +72,9 @@ let index_var_document = 0;
 let index_var_readyFor = 0;
 // Removals of the device listeners and screen hooks of the current load.
 let index_var_listeners: (() => void)[] = [];
-// The settings screens' code, loaded with their first opening and wired once per document.
-let index_var_settingScreens: ReturnType<typeof index_fn_settingScreens> | undefined;
-
-function index_fn_settingScreens() {
-  return index_fn_lazy(() => import('./settings-screen'), (module) => module.setting_fn_wireScreen());
-}
-
 // Screens off the main road: their code loads with their first opening, and is wired once per
 // load of the document.
+type SettingScreens = typeof import('./settings-screen');
 type StatisticScreen = typeof import('../transfer/statistic-screen');
 type DataPurgeScreen = typeof import('../transfer/datapurge-screen');
 type DiagnosticsScreen = typeof import('../transfer/troubleshoot');
@@ -88,6 +82,7 @@ type OutForDeliveryScreen = typeof import('../capture/outfordelivery-screen');
 type PresortScreen = typeof import('../capture/presort');
 type ChecklistScreen = typeof import('../capture/checklist-screen');
 type LazyScreen<M> = (fn: (module: M) => void) => void;
+let index_var_settingScreens: LazyScreen<SettingScreens> = () => undefined;
 let index_var_statisticScreen: LazyScreen<StatisticScreen> = () => undefined;
 let index_var_dataPurgeScreen: LazyScreen<DataPurgeScreen> = () => undefined;
 let index_var_diagnosticsScreen: LazyScreen<DiagnosticsScreen> = () => undefined;
@@ -146,6 +141,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
 // The lazy screens of this load. A page reached other than by its menu entry (Data Purge through
 // the file-count check, Diagnostics from the Advanced settings) loads its code when it shows.
 function index_fn_lazyScreens(): void {
+  index_var_settingScreens = index_fn_lazy(() => import('./settings-screen'), (m) => m.setting_fn_wireScreen());
   index_var_statisticScreen = index_fn_lazy(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
   index_var_dataPurgeScreen = index_fn_lazy(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
   index_var_diagnosticsScreen = index_fn_lazy(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
@@ -325,7 +321,7 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
   ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
   ['index_settinglink', () => {
     setting_fn_inserttblSystemSuc('menu');
-    index_var_settingScreens?.(() => undefined);
+    index_var_settingScreens(() => undefined);
   }],
   ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
   ['index_statisticlink', () => index_var_statisticScreen((m) => {
@@ -341,7 +337,6 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
 
 // The menu's own wiring and the analytics frame, at each load.
 function index_fn_fillMenu(): void {
-  index_var_settingScreens = index_fn_settingScreens();
   for (const [id, action] of INDEX_MENU_ACTIONS) {
     document.getElementById(id)?.addEventListener('click', () => action());
   }

@@ -4,7 +4,7 @@
 // load and the store stay in the settings module.
 import { db, sqlErrorCallback, type SqlErrorCallback, type SqlTransaction } from '../platform/database';
 import { getDevicePlatform } from '../platform/device';
-import { closeDialog, getRadioValue, onPageShow, openDialog, refreshScreen, showPage } from '../platform/screens';
+import { closeDialog, fieldValue, getRadioValue, onPageShow, openDialog, refreshScreen, setFieldValue, showPage } from '../platform/screens';
 import { lang_fn_language } from '../language/language';
 import { lang_text } from '../language/texts';
 import { job_fn_searchJob } from '../dispatch/job';
@@ -59,7 +59,7 @@ export function setting_fn_wireScreen(): void {
   document.getElementById('select_rs_old')?.addEventListener('change', setting_validate_runsheet_day);
   document.getElementById('runsheet_days')?.addEventListener('change', setting_validate_runsheet_day);
   on('setting_utility_searchjob', () => {
-    setting_fn_setText('txt_searchJob', '');
+    setFieldValue('txt_searchJob', '');
     openDialog('frm_searchJob');
   });
   on('setting_utility_diagnostics', setting_fn_diagnostics);
@@ -82,16 +82,6 @@ function setting_fn_box(id: string): boolean {
 
 function setting_fn_flag(id: string): string {
   return setting_fn_box(id) ? '1' : '0';
-}
-
-function setting_fn_text(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement ? field.value : '';
-}
-
-function setting_fn_setText(id: string, text: string): void {
-  const field = document.getElementById(id);
-  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.value = text;
 }
 
 // One UPDATE of the settings row, without filter (the table holds one row), every value bound.
@@ -154,7 +144,7 @@ const SETTING_AUTOPOPULATE: Readonly<Record<string, string>> = { enabled: '1', d
 
 /** Reads the General screen into a save. Settings the back office owns are not among its values. */
 export function setting_fn_readGeneral(): SettingGeneralSave {
-  const clean = (id: string) => GLOBAL_fn_replaceString(setting_fn_text(id));
+  const clean = (id: string) => GLOBAL_fn_replaceString(fieldValue(id));
   const photo = (group: string, last: string) => getRadioValue(group) || last;
   setting_photorqd_clct_save = photo('radio_photo_clct', setting_photorqd_clct_save);
   setting_photorqd_dlvr_save = photo('radio_photo_dlvr', setting_photorqd_dlvr_save);
@@ -170,10 +160,10 @@ export function setting_fn_readGeneral(): SettingGeneralSave {
       SystemBarCodeNumericCheck: setting_fn_flag('checkbox_checknumber'),
       SystemPublicWebService: clean('public_ws'),
       SystemLocalWebService: clean('local_ws'),
-      SystemLanguage: setting_fn_text('select_language'),
+      SystemLanguage: fieldValue('select_language'),
       SystemReadGpsInterval: clean('read_gps'),
       SystemGprsEnable: checkgps,
-      SystemImgQuality: setting_fn_text('slider'),
+      SystemImgQuality: fieldValue('slider'),
       SystemNavigation: navigation,
       SystemGenerateRunsheet: setting_fn_flag('checkbox_runsheet'),
       // Owned by the back office: written back as the load showed it.
@@ -186,14 +176,14 @@ export function setting_fn_readGeneral(): SettingGeneralSave {
       SystemPhotoRqdDlvr: setting_photorqd_dlvr_save,
       SystemPhotoRqdDlvrAttpt: setting_photorqd_dlvr_attpt_save,
       // The block-scan choice goes into SystemBlockEvent only; SystemBlockScan keeps its provisioned value.
-      SystemBlockEvent: SETTING_BLOCKEVENT[setting_fn_text('select_blockevent')] ?? 'D',
-      SystemDelvRunSort: SETTING_DELVRUN_SORT[setting_fn_text('select_rs_sort')] ?? 'sc',
-      SystemShowYtdDelvRun: SETTING_YES_NO[setting_fn_text('select_rs_old')] ?? '0',
+      SystemBlockEvent: SETTING_BLOCKEVENT[fieldValue('select_blockevent')] ?? 'D',
+      SystemDelvRunSort: SETTING_DELVRUN_SORT[fieldValue('select_rs_sort')] ?? 'sc',
+      SystemShowYtdDelvRun: SETTING_YES_NO[fieldValue('select_rs_old')] ?? '0',
       SystemAllowDuplicate: setting_fn_flag('checkbox_checkduplicate'),
       // Written also while the choice is locked.
-      SystemJobCnAutoShow: SETTING_AUTOPOPULATE[setting_fn_text('select_autopopulate')] ?? '0',
+      SystemJobCnAutoShow: SETTING_AUTOPOPULATE[fieldValue('select_autopopulate')] ?? '0',
       SystemShowTrackRef3: setting_fn_flag('checkbox_showref3'),
-      RunSheetDays: setting_fn_text('runsheet_days'),
+      RunSheetDays: fieldValue('runsheet_days'),
       SystemAutoRecipientName: setting_fn_flag('checkbox_autorecipientname'),
     },
     validatecollectamount: setting_fn_box('checkbox_validatecollectamount'),
@@ -282,10 +272,10 @@ export function setting_fn_readTransfer(): SettingTransferSave {
   }
   return {
     days,
-    from: GLOBAL_fn_replaceString(setting_fn_text('timeFrom')),
-    to: GLOBAL_fn_replaceString(setting_fn_text('timeTo')),
-    interval: GLOBAL_fn_replaceString(setting_fn_text('transfertxt')),
-    method: setting_fn_text('transfer_method'),
+    from: GLOBAL_fn_replaceString(fieldValue('timeFrom')),
+    to: GLOBAL_fn_replaceString(fieldValue('timeTo')),
+    interval: GLOBAL_fn_replaceString(fieldValue('transfertxt')),
+    method: fieldValue('transfer_method'),
   };
 }
 
@@ -360,10 +350,10 @@ const SETTING_POD_CHOICES: Readonly<Record<string, readonly [string, string]>> =
 /** Reads the Advanced screen into the columns its save writes. */
 export function setting_fn_readAdvanced(): Record<string, string> {
   const values: Record<string, string> = {};
-  const pod = SETTING_POD_CHOICES[setting_fn_text('select_PODSetting')];
+  const pod = SETTING_POD_CHOICES[fieldValue('select_PODSetting')];
   if (pod) [values.SystemPodHasSignature, values.SystemPodHasName] = pod;
-  values.SystemMaxNoGpsFile = GLOBAL_fn_replaceString(setting_fn_text('gps_max_file'));
-  values.SystemQORVWebService = GLOBAL_fn_replaceString(setting_fn_text('qorv_ws'));
+  values.SystemMaxNoGpsFile = GLOBAL_fn_replaceString(fieldValue('gps_max_file'));
+  values.SystemQORVWebService = GLOBAL_fn_replaceString(fieldValue('qorv_ws'));
   values.SystemShowKeypad = setting_fn_flag('checkbox_showKeypad');
   return values;
 }
@@ -389,7 +379,7 @@ export function setting_fn_updateadvanced(tx: SqlTransaction, values: Record<str
 export function setting_validate_runsheet_day(): void {
   const field = document.getElementById('runsheet_days');
   if (!(field instanceof HTMLInputElement)) return;
-  if (setting_fn_text('select_rs_old') !== 'yes') {
+  if (fieldValue('select_rs_old') !== 'yes') {
     field.disabled = true;
     return;
   }
@@ -435,7 +425,7 @@ export function setting_fn_diagnostics(): void {
 
 /** The job search's "Search": an empty field is refused; otherwise the job search runs in a transaction. */
 export function setting_fn_searchJob(): void {
-  if (setting_fn_text('txt_searchJob') === '') {
+  if (fieldValue('txt_searchJob') === '') {
     alertg(lang_text('lang_setting_alert_enterjob'));
     return;
   }

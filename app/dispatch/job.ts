@@ -68,8 +68,7 @@ export function job_fn_jobdetails(jobSid: string, alert: boolean): void {
  * txt_searchJob exactly as typed, of any driver and status, shown on frmSettingJobDetails.
  */
 export function job_fn_searchJob(tx: SqlTransaction): void {
-  const box = document.getElementById('txt_searchJob');
-  const typed = box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement ? box.value : '';
+  const typed = fieldValue('txt_searchJob');
   tx.executeSql('SELECT * FROM tblJob WHERE JobSID = ?', [`-${typed}`], (tx, result) => {
     const rows = rowsOf(result);
     job_fn_searchScreen((screen) => screen.job_fn_searchJob_suc(tx, rows));
@@ -139,17 +138,12 @@ export interface job_TrackChain {
   readonly started: string;
 }
 
-function job_fn_field(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : el?.textContent ?? '';
-}
-
 // The reason dialog's choice: the reason's name, or the "Others" box's text; undefined when missing.
 function job_fn_chosenReason(): string | undefined {
   const chosen = document.querySelector<HTMLInputElement>('input[name="rejectCancelList-choice"]:checked');
   if (!chosen) return undefined;
   if (chosen.value !== 'other') return chosen.value;
-  const other = job_fn_field('jobRejectCancel_otherReason');
+  const other = fieldValue('jobRejectCancel_otherReason');
   return other === '' ? undefined : other;
 }
 
@@ -174,8 +168,8 @@ export function job_fn_sendupdatebutton(jobSid: string, jobCentralSid: string, s
   const notes = status === 'Finalised' ? job_var_jobNotes : status === 'frmdownload' ? '' : reason ?? '';
   const action: job_Action = {
     status, jobSid, centralSid: jobCentralSid, priority, nextMessage: nextMsg, notes,
-    cash: job_fn_field('hiddenJobCashAmount'),
-    connotes: { box: job_fn_field('connoteno'), flag: job_fn_field('hiddenJobFlag') },
+    cash: fieldValue('hiddenJobCashAmount'),
+    connotes: { box: fieldValue('connoteno'), flag: fieldValue('hiddenJobFlag') },
   };
   job_fn_actions((actions) => actions.job_fn_startAction(action));
 }

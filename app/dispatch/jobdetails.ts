@@ -7,9 +7,9 @@ import { db, rowsOf, textOf, type SqlRow, type SqlTransaction } from '../platfor
 import { openDeviceBrowser, openNavigationApp } from '../platform/browser';
 import { plainAlert } from '../platform/dialogs';
 import { dialPhone } from '../platform/phone';
-import { onSwipe, openDialog, refreshScreen, replaceDocumentListeners, showPage } from '../platform/screens';
+import { fieldValue, onSwipe, openDialog, refreshScreen, replaceDocumentListeners, setFieldValue, showPage } from '../platform/screens';
 import { driverlist_var_getusername } from '../core/driverlist';
-import { GLOBAL_fn_directionsUrl, GLOBAL_fn_mapDirections, GLOBAL_fn_navigationUrl, GLOBAL_fn_percentEscape, GLOBAL_navigation_off } from '../core/globals';
+import { GLOBAL_fn_directionsUrl, GLOBAL_fn_isDecimal, GLOBAL_fn_mapDirections, GLOBAL_fn_navigationUrl, GLOBAL_fn_percentEscape, GLOBAL_navigation_off } from '../core/globals';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { job_var_jobdetailsholder, job_var_rejectCancelReasonHolder } from '../core/page';
 import { lang_text } from '../language/texts';
@@ -25,23 +25,6 @@ export let job_var_navlat = '';
 export let job_var_navlng = '';
 // Whether a swipe on the job entry navigates: normal mode with navigation not 'off' when shown.
 let job_var_swipeNavigates = false;
-
-// A decimal number, blanks around it allowed.
-const JOB_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
-
-function job_fn_field(id: string): HTMLInputElement | HTMLTextAreaElement | undefined {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field : undefined;
-}
-
-function job_fn_setField(id: string, value: string): void {
-  const field = job_fn_field(id);
-  if (field) field.value = value;
-}
-
-function job_fn_value(id: string): string {
-  return job_fn_field(id)?.value ?? '';
-}
 
 /** Wires the screen and the reason dialog once. */
 export function jobdetails_fn_wireScreen(): void {
@@ -62,8 +45,8 @@ export function jobdetails_fn_wireScreen(): void {
       job_fn_displayjoblist('joblist');
     } else if (target?.id === 'jobcancel_ok') {
       job_fn_sendupdatebutton(
-        job_fn_value('jobcancel_jobSID'), job_fn_value('jobcancel_jobcentraldbSID'), job_fn_value('jobcancel_jobstatus'),
-        job_fn_value('jobcancel_jobpriority'), job_fn_value('jobcancel_jobenextmessagelogsid'),
+        fieldValue('jobcancel_jobSID'), fieldValue('jobcancel_jobcentraldbSID'), fieldValue('jobcancel_jobstatus'),
+        fieldValue('jobcancel_jobpriority'), fieldValue('jobcancel_jobenextmessagelogsid'),
       );
     }
   }, { signal });
@@ -73,7 +56,7 @@ export function jobdetails_fn_wireScreen(): void {
 
 /** Opens the job: empties the "Others" box, unticks every reason, then selects and shows the row. */
 export function job_fn_openJobDetails(jobSid: string, alert: boolean): void {
-  job_fn_setField('jobRejectCancel_otherReason', '');
+  setFieldValue('jobRejectCancel_otherReason', '');
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="rejectCancelList-choice"]')) radio.checked = false;
   JS_ShowPageLoad();
   db.transaction((tx) => job_fn_listjobdetails(tx, jobSid, alert), job_fn_getjoblist_Err5);
@@ -101,7 +84,7 @@ export function job_fn_listjobdetails(tx: SqlTransaction, jobSid: string, alert:
 /** Whether a cash amount is to be shown: neither "0.0000" nor numerically zero (empty counts as zero). */
 export function job_fn_hasCash(amount: string): boolean {
   if (amount === '0.0000' || amount.trim() === '') return false;
-  return !(JOB_DECIMAL.test(amount) && Number(amount) === 0);
+  return !(GLOBAL_fn_isDecimal(amount) && Number(amount) === 0);
 }
 
 /** The references of JobConnoteWithRef ("connote;reference|" entries): the part after ";" of each non-empty entry. */
@@ -188,17 +171,17 @@ export function job_fn_detailLines(row: SqlRow): HTMLElement[] {
 
 // The JobHandOff fields: reset, then filled from the row.
 function job_fn_handOff(row: SqlRow | undefined): void {
-  job_fn_setField('hiddenJobConnoteRef', '');
-  job_fn_setField('hiddenJobFlag', 'FALSE');
+  setFieldValue('hiddenJobConnoteRef', '');
+  setFieldValue('hiddenJobFlag', 'FALSE');
   if (!row) return;
   const v = (column: string) => textOf(row[column]);
-  job_fn_setField('jobsidinput', v('JobSID'));
-  job_fn_setField('jobcentraldbsidinput', v('JobCentraldbSID'));
-  job_fn_setField('jobnextmsg_frm', v('JobNextMessageLogSID'));
-  job_fn_setField('jobconote', v('JobTrackConnote'));
-  job_fn_setField('hiddenJobCashAmount', job_fn_hasCash(v('JobCashAmount')) ? v('JobCashAmount') : '');
-  job_fn_setField('hiddenJobFlag', v('JobFlag'));
-  if (v('JobFlag') === 'TRUE') job_fn_setField('hiddenJobConnoteRef', v('JobConnoteWithRef').replace(/\|$/, ''));
+  setFieldValue('jobsidinput', v('JobSID'));
+  setFieldValue('jobcentraldbsidinput', v('JobCentraldbSID'));
+  setFieldValue('jobnextmsg_frm', v('JobNextMessageLogSID'));
+  setFieldValue('jobconote', v('JobTrackConnote'));
+  setFieldValue('hiddenJobCashAmount', job_fn_hasCash(v('JobCashAmount')) ? v('JobCashAmount') : '');
+  setFieldValue('hiddenJobFlag', v('JobFlag'));
+  if (v('JobFlag') === 'TRUE') setFieldValue('hiddenJobConnoteRef', v('JobConnoteWithRef').replace(/\|$/, ''));
 }
 
 /**
@@ -264,11 +247,11 @@ export function job_rejectCancelJob(jobSid: string, centralSid: string, status: 
   const cancel = status === 'Cancelled';
   const heading = document.getElementById('jobcancel_heading');
   if (heading) heading.textContent = cancel ? 'Confirm cancel job?' : 'Confirm reject job?';
-  job_fn_setField('jobcancel_jobSID', jobSid);
-  job_fn_setField('jobcancel_jobcentraldbSID', centralSid);
-  job_fn_setField('jobcancel_jobpriority', priority);
-  job_fn_setField('jobcancel_jobenextmessagelogsid', nextMessage);
-  job_fn_setField('jobcancel_jobstatus', status);
+  setFieldValue('jobcancel_jobSID', jobSid);
+  setFieldValue('jobcancel_jobcentraldbSID', centralSid);
+  setFieldValue('jobcancel_jobpriority', priority);
+  setFieldValue('jobcancel_jobenextmessagelogsid', nextMessage);
+  setFieldValue('jobcancel_jobstatus', status);
   openDialog('confirm_cancelJob');
   db.transaction((tx) => {
     tx.executeSql('SELECT RejectCancelReasonType, RejectCancelReasonName FROM tblRejectCancelReason ORDER BY rowid', [], (_tx, result) => {
@@ -306,13 +289,13 @@ export function job_fn_otherReason(value: string): void {
 
 /** The map icon: directions to the coordinates when both read as decimal numbers, else to the address. */
 export function jobGeoCoordinates(lat: string, lng: string, address: string): void {
-  const coordinates = JOB_DECIMAL.test(lat) && JOB_DECIMAL.test(lng);
+  const coordinates = GLOBAL_fn_isDecimal(lat) && GLOBAL_fn_isDecimal(lng);
   openDeviceBrowser(coordinates ? GLOBAL_fn_directionsUrl(lat.trim(), lng.trim()) : GLOBAL_fn_mapDirections(encodeURIComponent(address)), false);
 }
 
 /** The swipe: navigation to the job's coordinates by the navigation setting; coordinates that are not decimal numbers count as missing. */
 export function job_fn_navigation(): void {
-  if (!JOB_DECIMAL.test(job_var_navlat) || !JOB_DECIMAL.test(job_var_navlng)) {
+  if (!GLOBAL_fn_isDecimal(job_var_navlat) || !GLOBAL_fn_isDecimal(job_var_navlng)) {
     alertg(lang_text('lang_navigation_alert_nodata'));
     return;
   }

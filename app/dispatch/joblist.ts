@@ -4,6 +4,7 @@ import './job.css';
 import { rowsOf, textOf, type SqlRow, type SqlTransaction } from '../platform/database';
 import { currentScreenPage, getRadioValue, refreshScreen, replaceDocumentListeners } from '../platform/screens';
 import { IsPendingCheck } from '../core/backkey';
+import { GLOBAL_fn_isDecimal } from '../core/globals';
 import { JS_HidePageLoad } from '../core/network';
 import { job_var_joblistholder } from '../core/page';
 import { lang_text } from '../language/texts';
@@ -70,9 +71,6 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-// A decimal number, blanks around it allowed.
-const JOB_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
-
 /**
  * Minutes from now (its seconds dropped) to today at the closing time HH:MM; negative once it has
  * passed; undefined when the text does not read as hours and minutes.
@@ -103,7 +101,7 @@ export function job_fn_isHighlighted(row: SqlRow, now: Date = new Date()): boole
   const alertMin = alertText === '' ? 0 : Number(alertText);
   const toClosing = GetDateClosingDiff(closed, now);
   const cash = textOf(row.JobCashAmount);
-  const noCash = cash === '0.00' || cash.trim() === '' || (JOB_NUMBER.test(cash) && Number(cash) === 0);
+  const noCash = cash === '0.00' || cash.trim() === '' || (GLOBAL_fn_isDecimal(cash) && Number(cash) === 0);
   return textOf(row.JobReadyTime) > stamp
     || (toClosing !== undefined && toClosing < alertMin)
     || !job_fn_sameClock(closed, textOf(row.JobDefaultClosingTime))

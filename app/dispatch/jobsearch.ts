@@ -3,10 +3,8 @@
 import './job.css';
 import { textOf, type SqlRow, type SqlTransaction } from '../platform/database';
 import { refreshScreen, showPage } from '../platform/screens';
+import { GLOBAL_fn_isDecimal } from '../core/globals';
 import { job_var_searchJobDetails } from '../core/page';
-
-// A decimal number, blanks around it allowed.
-const JOB_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
 
 /** The lines of one job found, in their order, each value as text. */
 export function job_fn_searchLines(row: SqlRow): string[] {
@@ -29,7 +27,7 @@ export function job_fn_searchLines(row: SqlRow): string[] {
     `Debtor ID:${v('JobDebtorId')}`,
     ...(v('JobTrackConnote') !== '' ? [`Connote:${v('JobTrackConnote')}`] : []),
     ...(v('JobRemarks') !== '' ? [`Remarks:${v('JobRemarks')}`] : []),
-    ...(JOB_DECIMAL.test(cash) && Number(cash) > 0 ? [`Cash Amount:${cash}`] : []),
+    ...(GLOBAL_fn_isDecimal(cash) && Number(cash) > 0 ? [`Cash Amount:${cash}`] : []),
     `Shipment Type:${v('JobShipmentType')}`,
     `Shipment Weight:${v('JobShipmentWeight')}`,
     `# Of Shipments:${v('JobShipmentNoOfItems')}`,

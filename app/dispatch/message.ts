@@ -5,7 +5,7 @@
 import './message.css';
 import type { SqlError, SqlErrorCallback, SqlRow, SqlRows, SqlTransaction, SqlValue } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
-import { currentPage, showPage } from '../platform/screens';
+import { currentPage, fieldValue, setFieldValue, showPage } from '../platform/screens';
 import { buildXml, xmlGroup, xmlValue } from '../platform/xml';
 import { db, rowsOf, textOf } from '../platform/database';
 import { driverlist_fn_DriverList_Err2, driverlist_var_getusername } from '../core/driverlist';
@@ -340,7 +340,7 @@ const MESSAGE_TYPES = new Map([['Message', '3'], ['Reschedule', '4'], ['ATL', '5
  * What arrives is stored and followed by the notice refresh.
  */
 export function message_fn_downloadNewMessage1(mode: string): void {
-  if (mode === 'menu') message_fn_setBoxText('');
+  if (mode === 'menu') setFieldValue('msg_textbox', '');
   if (mode === 'autorefresh') message_fn_setActiveBeep();
   message_var_formpage = mode;
   db.transaction(message_fn_downloadNewMessage, message_fn_msgErr21);
@@ -490,7 +490,7 @@ export function message_fn_sendmsg_button(page: string, content: string): false 
   let text: string;
   if (fromBox) {
     if (message_var_boxSending) return undefined;
-    text = message_fn_boxText();
+    text = fieldValue('msg_textbox');
     if (text === '') {
       alertg('Field must not remain blank. Please enter value.');
       return false;
@@ -533,7 +533,7 @@ export function message_fn_sendmsg_button(page: string, content: string): false 
     onAccepted: () => {
       answered();
       message_fn_downloadNewMessage1('getreply');
-      message_fn_setBoxText('');
+      setFieldValue('msg_textbox', '');
     },
     onRefused: answered,
     onFailure: () => {
@@ -545,12 +545,3 @@ export function message_fn_sendmsg_button(page: string, content: string): false 
   return undefined;
 }
 
-function message_fn_boxText(): string {
-  const box = document.getElementById('msg_textbox');
-  return box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement ? box.value : '';
-}
-
-function message_fn_setBoxText(text: string): void {
-  const box = document.getElementById('msg_textbox');
-  if (box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement) box.value = text;
-}

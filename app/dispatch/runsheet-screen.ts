@@ -16,11 +16,11 @@ import { getDeviceFacts } from '../platform/device';
 import { plainAlert } from '../platform/dialogs';
 import { httpPost } from '../platform/http';
 import { dialPhone } from '../platform/phone';
-import { isCollapsed, onSwipe, onTapHold, refreshScreen, setCollapsed, showPage } from '../platform/screens';
+import { isCollapsed, onSwipe, onTapHold, refreshScreen, setCollapsed, setFieldValue, showPage } from '../platform/screens';
 import { driverlist_fn_DriverList_Err12, driverlist_var_getemplocalsid } from '../core/driverlist';
 import {
   GLOBAL_fn_directionsUrl as runsheet_fn_directionsUrl, GLOBAL_fn_navigationUrl as runsheet_fn_navigationUrl, GLOBAL_fn_setNavigationOff,
-  GLOBAL_fn_setRunsheetpage, GLOBAL_navigation_off, GLOBAL_var_month, wsdelvrunsort,
+  GLOBAL_fn_isDecimal, GLOBAL_fn_setRunsheetpage, GLOBAL_navigation_off, GLOBAL_var_month, wsdelvrunsort,
 } from '../core/globals';
 import { alertg, JS_HidePageLoad } from '../core/network';
 import { setting_fn_getValue } from '../core/setting';
@@ -553,14 +553,8 @@ export function runsheet_fn_delvrun_sort(cn: string, delvrunid: string, sorttype
 
 /** A COD text as a decimal number; one that does not read as one counts 0. */
 export function runsheet_fn_amount(text: string | undefined): number {
-  if (text === undefined || !/^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/.test(text)) return 0;
+  if (text === undefined || !GLOBAL_fn_isDecimal(text)) return 0;
   return Number(text);
-}
-
-function runsheet_fn_podValue(id: string, value: string): void {
-  const el = document.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = value;
-  else if (el) el.textContent = value;
 }
 
 function runsheet_fn_podShow(id: string, shown: boolean): void {
@@ -584,8 +578,8 @@ function runsheet_fn_codNotesRequired(): boolean {
 export function runsheet_fn_sendpod(
   conno: string, recName: string, runId: string, codAmount?: string, runATL?: string, signRequired?: string,
 ): void {
-  runsheet_fn_podValue('name_notes', '');
-  runsheet_fn_podValue('signature_holder', '');
+  setFieldValue('name_notes', '');
+  setFieldValue('signature_holder', '');
   runsheet_fn_podShow('lang_html_pod_divclearphoto', false);
   for (const link of document.querySelectorAll<HTMLElement>('.divclearsign')) link.hidden = true;
   const entries: string[] = [];
@@ -627,15 +621,15 @@ export function runsheet_fn_sendpod(
   if (total > 0) {
     runsheet_fn_podShow('CODbox', false);
     runsheet_fn_podShow('CODbox2', true);
-    for (const id of ['COD_amount', 'txtcodpod', 'hidden_COD_amount']) runsheet_fn_podValue(id, total.toFixed(2));
+    for (const id of ['COD_amount', 'txtcodpod', 'hidden_COD_amount']) setFieldValue(id, total.toFixed(2));
   } else {
     runsheet_fn_podShow('CODbox', true);
     runsheet_fn_podShow('CODbox2', false);
-    runsheet_fn_podValue('COD_amount', '');
-    runsheet_fn_podValue('hidden_COD_amount', '');
-    runsheet_fn_podValue('txtcodpod', '0');
+    setFieldValue('COD_amount', '');
+    setFieldValue('hidden_COD_amount', '');
+    setFieldValue('txtcodpod', '0');
   }
-  runsheet_fn_podValue('hiddenrunid', pairs);
+  setFieldValue('hiddenrunid', pairs);
   if (connotes === '') {
     runsheet_fn_setHideRecipientName(hide);
     alertg(lang_text('lang_runsheet_empty_checkbox_alert'));
@@ -644,20 +638,20 @@ export function runsheet_fn_sendpod(
   if (!fromButton && recipient !== '' && recName !== recipient) hide = true;
   if (recipient === '' && !fromButton) recipient = recName;
   runsheet_fn_setHideRecipientName(hide);
-  runsheet_fn_podValue('hiddenreceivername', recipient);
-  runsheet_fn_podValue('hiddenrunatl', atl);
-  if (atl.length > 1) runsheet_fn_podValue('name_notes', `ATL: ${atl}`);
-  runsheet_fn_podValue('hidden-signature-required', signature);
+  setFieldValue('hiddenreceivername', recipient);
+  setFieldValue('hiddenrunatl', atl);
+  if (atl.length > 1) setFieldValue('name_notes', `ATL: ${atl}`);
+  setFieldValue('hidden-signature-required', signature);
   const populate = document.getElementById('checkbox_default_receiverN');
   if (populate instanceof HTMLInputElement && populate.checked) populate.checked = false;
-  runsheet_fn_podValue('textconnote', connotes);
+  setFieldValue('textconnote', connotes);
   // The checks start while the run sheet is on screen, so they send its event code 1.
   for (const line of connotes.split('\n')) {
     if (line === '') continue;
     blockevent_fn_setBox('textconnote');
     checkblockevent('enter', line);
   }
-  runsheet_fn_podValue('codnotes', '');
+  setFieldValue('codnotes', '');
   runsheet_fn_podShow('div-codnotes', runsheet_fn_codNotesRequired() && total > 0);
   pod_fn_getreasonforcancellation('run_sheet');
   showPage('frmPOD');

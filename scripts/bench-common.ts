@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { launchProfile } from '../e2e/fixtures';
 
 export function median(values: number[]): number {
@@ -88,21 +88,30 @@ export async function benchTable(file: string, rounds: number): Promise<BenchRow
   return benchRows;
 }
 
+/** Runs the work in a fresh persistent profile (a fresh database, as on a new device), then throws the profile away. */
+export async function withProfile<T>(
+  baseURL: string, work: (context: BrowserContext) => Promise<T>, options: Parameters<typeof launchProfile>[2] = {},
+): Promise<T> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
+  const context = await launchProfile(dir, baseURL, options);
+  try {
+    return await work(context);
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * Opens a test-only page of the build (e2e/harness/NAME.html) on a fresh persistent profile, waits
  * until it says it is ready, runs the work on it, and throws the profile away.
  */
 export async function onHarnessPage<T>(baseURL: string, name: string, work: (page: Page) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-  const context = await launchProfile(dir, baseURL);
-  try {
+  return withProfile(baseURL, async (context) => {
     const page = await context.newPage();
     page.on('dialog', (dialog) => void dialog.dismiss());
     await page.goto(`/e2e/harness/${name}.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    return await work(page);
-  } finally {
-    await context.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+    return work(page);
+  });
 }

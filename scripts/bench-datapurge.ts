@@ -3,12 +3,8 @@
 // confirmation's OK to the summary, in Chromium on a persistent profile; against removing the same
 // files and rows directly in the same run (the files straight through the origin-private file
 // system, all at once; the rows in one transaction).
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { startBackOffice } from '../backoffice/server';
-import { launchProfile } from '../e2e/fixtures';
-import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
+import { benchReport, median, ms, onHarnessPage, runSectionIfMain, withinRatio } from './bench-common';
 import type {} from '../e2e/harness/datapurge';
 
 const PHOTOS = 150;
@@ -26,13 +22,7 @@ export async function benchDataPurge(root: string, rounds: number): Promise<void
   const direct: number[] = [];
   try {
     for (let round = 1; round <= rounds; round++) {
-      const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-      const context = await launchProfile(dir, office.url);
-      try {
-        const page = await context.newPage();
-        page.on('dialog', (dialog) => void dialog.dismiss());
-        await page.goto('/e2e/harness/datapurge.html');
-        await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      await onHarnessPage(office.url, 'datapurge', async (page) => {
         const result = await page.evaluate(async ({ photos, signatures, positions }) => {
           const harness = window.dataPurgeHarness;
           await harness.setUp('alice');
@@ -54,10 +44,7 @@ export async function benchDataPurge(root: string, rounds: number): Promise<void
         direct.push(result.removed.ms);
         console.log(`data purge round ${round}: to the summary ${ms(result.purged.ms)}, to the recount ${ms(result.purged.recountMs)}, `
           + `direct ${ms(result.removed.ms)}`);
-      } finally {
-        await context.close();
-        await rm(dir, { recursive: true, force: true });
-      }
+      });
     }
   } finally {
     await office.close();

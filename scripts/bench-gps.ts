@@ -3,13 +3,9 @@
 // table empty, against the same 1,000 GETs issued directly with the browser's fetch in the same
 // run (the floor); then the requests one reading makes while 100 stored positions wait for their
 // replies (must be 1: only the new row is sent).
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { startBackOffice, type BackOffice } from '../backoffice/server';
-import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/gps';
-import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
+import { benchReport, median, ms, onHarnessPage, runSectionIfMain, withinRatio } from './bench-common';
 
 const POSITIONS = 1000;
 const BACKLOG = 100;
@@ -18,21 +14,13 @@ const AIM_RATIO = 1.5;
 
 
 async function withHarness<T>(office: BackOffice, work: (page: import('@playwright/test').Page) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-  const context = await launchProfile(dir, office.url);
-  try {
-    const page = await context.newPage();
-    await page.goto('/e2e/harness/gps.html');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  return onHarnessPage(office.url, 'gps', async (page) => {
     const a = office.data.account;
     await page.evaluate((account) => window.gpsHarness.setUp(account, 'alice'), {
       EntityID: a.EntityID, EntityPIN: a.EntityPIN, AccessID: a.AccessID, AccessPIN: a.AccessPIN,
     });
-    return await work(page);
-  } finally {
-    await context.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+    return work(page);
+  });
 }
 
 const gets = (office: BackOffice) => office.journal.entries.filter((e) => e.method === 'WSMAppUploadGps').length;

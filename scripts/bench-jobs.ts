@@ -6,8 +6,8 @@ import type { Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import type { DemoJobRecord } from '../backoffice/demo-data';
 import type {} from '../e2e/harness/jobs';
-import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
-import { signedIn, withProfile } from './bench-recordevents';
+import { benchReport, median, ms, onHarnessPage, runSectionIfMain, withinRatio, withProfile } from './bench-common';
+import { signedIn } from './bench-recordevents';
 
 const JOBS = 300;
 const AIM_RATIO = 2;
@@ -101,10 +101,7 @@ export async function benchJobs(root: string, rounds: number): Promise<void> {
       }
     });
     for (let round = 1; round <= rounds; round++) {
-      direct.push(await withProfile(office.url, async (context) => {
-        const page = await context.newPage();
-        await page.goto('/e2e/harness/jobs.html');
-        await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      direct.push(await onHarnessPage(office.url, 'jobs', async (page) => {
         const { inserts, updates } = floorStatements(round);
         const result = await page.evaluate(({ inserts, updates }) => window.jobsHarness.updateDirect('Wendrolix_DB', inserts, updates), { inserts, updates });
         if (result.failed !== 0) throw new Error('the direct update failed');

@@ -1,13 +1,9 @@
 // Record Events benchmark, a section of scripts/bench.ts: one save of 200 connotes in Chromium on a
 // persistent profile, from the tap on "Save" to the main menu with its counters refreshed, against
 // inserting the same 200 rows directly on the engine in one transaction inside the worker (the floor).
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
-import { launchProfile } from '../e2e/fixtures';
-import { benchReport, median, ms, runSectionIfMain, withinRatio } from './bench-common';
+import { benchReport, median, ms, onHarnessPage, runSectionIfMain, withinRatio, withProfile } from './bench-common';
 import type {} from '../e2e/harness/recordevents';
 
 const CONNOTES = 200;
@@ -21,17 +17,6 @@ const NOTES = 'bench load';
 // Connotes of round r: eight letters and digits, all different.
 function connotes(round: number): string[] {
   return Array.from({ length: CONNOTES }, (_, i) => `B${String(round).padStart(2, '0')}${String(i).padStart(5, '0')}`);
-}
-
-export async function withProfile<T>(baseURL: string, work: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-  const context = await launchProfile(dir, baseURL);
-  try {
-    return await work(context);
-  } finally {
-    await context.close();
-    await rm(dir, { recursive: true, force: true });
-  }
 }
 
 /**
@@ -103,10 +88,7 @@ export async function benchRecordEvents(root: string, rounds: number): Promise<v
       for (let round = 1; round <= rounds; round++) app.push(await timeSave(page, round));
     });
     for (let round = 1; round <= rounds; round++) {
-      direct.push(await withProfile(office.url, async (context) => {
-        const page = await context.newPage();
-        await page.goto('/e2e/harness/recordevents.html');
-        await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      direct.push(await onHarnessPage(office.url, 'recordevents', async (page) => {
         const result = await page.evaluate((inserts) => window.recordEventsHarness.insertDirect('Wendrolix_DB', inserts), insertStatements(round));
         if (result.failed !== 0) throw new Error('the direct insert failed');
         return result.ms;

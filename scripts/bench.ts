@@ -21,16 +21,14 @@
 // Ends with one table of every path (app, floor, ratio, aim, met), also written to bench-results.json.
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
-import { launchProfile } from '../e2e/fixtures';
 import type {} from '../e2e/harness/db';
 import type {} from '../e2e/harness/upload';
-import { benchReport, benchTable, median, ms, withinRatio } from './bench-common';
+import { benchReport, benchTable, median, ms, onHarnessPage, withinRatio, withProfile } from './bench-common';
 import { benchChecklist } from './bench-checklist';
 import { benchDataPurge } from './bench-datapurge';
 import { benchJobs } from './bench-jobs';
@@ -60,18 +58,8 @@ if (!Number.isInteger(rounds) || rounds < 1) {
 }
 
 // One fresh profile per measurement: a fresh database, as on a new device.
-async function inFreshProfile<T>(baseURL: string, measure: (page: Page) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-  const context = await launchProfile(dir, baseURL);
-  try {
-    const page = await context.newPage();
-    await page.goto('/e2e/harness/db.html');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    return await measure(page);
-  } finally {
-    await context.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+function inFreshProfile<T>(baseURL: string, measure: (page: Page) => Promise<T>): Promise<T> {
+  return onHarnessPage(baseURL, 'db', measure);
 }
 
 
@@ -117,11 +105,9 @@ interface StartRun {
   scripts: Set<string>;
 }
 
-async function startRun(baseURL: string): Promise<StartRun> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-  const context = await launchProfile(dir, baseURL);
+function startRun(baseURL: string): Promise<StartRun> {
   const scripts = new Set<string>();
-  try {
+  return withProfile(baseURL, async (context) => {
     await context.grantPermissions(['notifications'], { origin: baseURL });
     await context.addInitScript({ content: SIGN_IN_PROBE });
     const page = await context.newPage();
@@ -134,10 +120,7 @@ async function startRun(baseURL: string): Promise<StartRun> {
     context.removeAllListeners('requestfinished');
     const second = await timeToSignIn(page, () => page.reload());
     return { first, second, scripts };
-  } finally {
-    await context.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function gzippedKb(files: Iterable<string>): Promise<{ file: string; kb: number }[]> {
@@ -186,26 +169,24 @@ const AIM_OFFLINE_START_MS = 300;
 
 async function visitedStart(online: boolean): Promise<number> {
   const office = await startBackOffice({ root, port: 0 });
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-  const context = await launchProfile(dir, office.url, { serviceWorkers: online ? 'block' : 'allow' });
   try {
-    await context.grantPermissions(['notifications'], { origin: office.url });
-    await context.addInitScript({ content: SIGN_IN_PROBE });
-    const page = await context.newPage();
-    await timeToSignIn(page, () => page.goto('/'));
-    if (!online) {
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await office.close();
-      await context.setOffline(true);
-    }
-    return (await timeToSignIn(page, () => page.reload())).settled;
+    return await withProfile(office.url, async (context) => {
+      await context.grantPermissions(['notifications'], { origin: office.url });
+      await context.addInitScript({ content: SIGN_IN_PROBE });
+      const page = await context.newPage();
+      await timeToSignIn(page, () => page.goto('/'));
+      if (!online) {
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await office.close();
+        await context.setOffline(true);
+      }
+      return (await timeToSignIn(page, () => page.reload())).settled;
+    }, { serviceWorkers: online ? 'block' : 'allow' });
   } finally {
-    await context.close();
     await office.close();
-    await rm(dir, { recursive: true, force: true });
   }
 }
 
@@ -245,12 +226,7 @@ async function benchUpload(): Promise<void> {
   const floor: number[] = [];
   try {
     for (let round = 1; round <= rounds; round++) {
-      const dir = await mkdtemp(path.join(os.tmpdir(), 'wendrolix-bench-'));
-      const context = await launchProfile(dir, office.url);
-      try {
-        const page = await context.newPage();
-        await page.goto('/e2e/harness/upload.html');
-        await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      await onHarnessPage(office.url, 'upload', async (page) => {
         const a = office.data.account;
         const account = { EntityID: a.EntityID, EntityPIN: a.EntityPIN, AccessID: a.AccessID, AccessPIN: a.AccessPIN };
         const result = await page.evaluate(async ({ account, events }) => {
@@ -273,10 +249,7 @@ async function benchUpload(): Promise<void> {
         build.push(result.built.ms);
         floor.push(result.floor.ms);
         console.log(`upload round ${round}: send ${ms(result.sent.ms)}, floor ${ms(result.floor.ms)}, build alone ${ms(result.built.ms)} (${result.built.chars} characters)`);
-      } finally {
-        await context.close();
-        await rm(dir, { recursive: true, force: true });
-      }
+      });
     }
   } finally {
     await office.close();

@@ -17,7 +17,7 @@
 // stored positions against the same GETs by fetch, and the requests per reading with a backlog
 // waiting (scripts/bench-gps.ts).
 //
-//   tsx scripts/bench.ts [--root dist-e2e] [--rounds 5]
+//   tsx scripts/bench.ts [--root dist-e2e] [--rounds 5] [--only database,start,offline,...]
 // Ends with one table of every path (app, floor, ratio, aim, met), also written to bench-results.json.
 // Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
 import { existsSync } from 'node:fs';
@@ -48,6 +48,10 @@ function option(name: string, fallback: string): string {
 
 const root = option('root', 'dist-e2e');
 const rounds = Number(option('rounds', '5'));
+// Sections to run, by name (database, start, offline, upload, recordevents, datapurge, runsheet,
+// jobs, checklist, gps); every one when not given.
+const only = option('only', '').split(',').filter(Boolean);
+const wanted = (section: string): boolean => only.length === 0 || only.includes(section);
 if (!existsSync(path.join(root, 'e2e/harness/db.html'))) {
   console.error(`No database harness page in ${root}: build it first (npx vite build --config vite.e2e.config.ts).`);
   process.exit(1);
@@ -265,7 +269,7 @@ async function benchUpload(): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
+async function benchDatabase(): Promise<void> {
   const office = await startBackOffice({ root, port: 0 });
   const app: number[] = [];
   const open: number[] = [];
@@ -303,38 +307,37 @@ async function main(): Promise<void> {
     path: 'start-up database work (12 creates, 55 upgrades, credential count)', app: appMedian, floor: directMedian,
     aim: `within ${AIM_RATIO}x of direct`, met: withinRatio(appMedian, directMedian, AIM_RATIO),
   });
+}
 
-  console.log('');
-  const appOffice = await startBackOffice({ root, port: 0 });
-  try {
-    await benchStart(appOffice.url);
-  } finally {
-    await appOffice.close();
+async function main(): Promise<void> {
+  const sections: [name: string, run: () => Promise<void>][] = [
+    ['database', benchDatabase],
+    ['start', async () => {
+      const appOffice = await startBackOffice({ root, port: 0 });
+      try {
+        await benchStart(appOffice.url);
+      } finally {
+        await appOffice.close();
+      }
+    }],
+    ['offline', benchOfflineStart],
+    ['upload', benchUpload],
+    ['recordevents', () => benchRecordEvents(root, rounds)],
+    ['datapurge', () => benchDataPurge(root, rounds)],
+    ['runsheet', () => benchRunSheet(root, rounds)],
+    ['jobs', () => benchJobs(root, rounds)],
+    ['checklist', () => benchChecklist(root, rounds)],
+    ['gps', () => benchGps(root, Math.min(rounds, 3))],
+  ];
+  const unknown = only.filter((name) => !sections.some(([section]) => section === name));
+  if (unknown.length > 0) throw new Error(`no benchmark section ${unknown.join(', ')}`);
+  let first = true;
+  for (const [name, run] of sections) {
+    if (!wanted(name)) continue;
+    if (!first) console.log('');
+    first = false;
+    await run();
   }
-
-  console.log('');
-  await benchOfflineStart();
-
-  console.log('');
-  await benchUpload();
-
-  console.log('');
-  await benchRecordEvents(root, rounds);
-
-  console.log('');
-  await benchDataPurge(root, rounds);
-
-  console.log('');
-  await benchRunSheet(root, rounds);
-
-  console.log('');
-  await benchJobs(root, rounds);
-
-  console.log('');
-  await benchChecklist(root, rounds);
-
-  console.log('');
-  await benchGps(root, Math.min(rounds, 3));
 
   await benchTable('bench-results.json', rounds);
 }

@@ -17,7 +17,7 @@ import { disableDoubleClick, index_var_battery_status, index_var_ipadd, index_va
 import { setDatabase } from '../platform/database';
 import { driverlist_var_lastloginusername } from './driverlist';
 import { register_var_checkcred } from './register';
-import { BASE_TABLES, UPGRADE_STEPS, schema_fn_alterStatement, schema_fn_createStatement, schema_fn_probeStatement, schema_fn_tableStatement } from './schema';
+import { BASE_TABLES, SCHEMA_COLUMNS_STATEMENT, UPGRADE_STEPS, schema_fn_alterStatement, schema_fn_createStatement, schema_fn_tableStatement } from './schema';
 import { settleTimers } from '../platform/testing/settle';
 
 // Neighbours whose calls the shell makes; the placeholders are replaced by spies, and the
@@ -81,7 +81,9 @@ describe('start-up', () => {
 
     expect(log).toEqual([
       ...BASE_TABLES.map(schema_fn_createStatement),
-      ...UPGRADE_STEPS.map((s) => (s.kind === 'column' ? `failed: ${schema_fn_probeStatement(s.table, s.column)}` : schema_fn_tableStatement(s.table, s.columns))),
+      // The column probes are one read of the schema, then the table steps in their order.
+      SCHEMA_COLUMNS_STATEMENT,
+      ...UPGRADE_STEPS.flatMap((s) => (s.kind === 'table' ? [schema_fn_tableStatement(s.table, s.columns)] : [])),
       COUNT,
       ...columnSteps.map((s) => schema_fn_alterStatement(s.table, s.column, s.type)),
       REMEMBERED,

@@ -5,7 +5,9 @@ import { openMemoryDatabase } from '../platform/database-memory';
 import { whenQueueIdle } from '../platform/database-queue';
 import { selectRows } from '../platform/testing/database';
 import { tracedDatabase } from '../platform/testing/flow';
-import { BASE_TABLES, UPGRADE_STEPS, index_fn_createTable, schema_fn_queueUpgrades } from './schema';
+import {
+  BASE_TABLES, SCHEMA_COLUMNS_STATEMENT, UPGRADE_STEPS, altertbl, altertbl_err, index_fn_createTable, schema_fn_queueUpgrades, schema_fn_tableStatement,
+} from './schema';
 
 async function columns(db: Database, table: string): Promise<string[]> {
   return (await selectRows(db, `PRAGMA table_info(${table})`)).map((r) => String(r.name));
@@ -39,11 +41,9 @@ describe('schema on a fresh database', () => {
 
     const count = log.indexOf('SELECT COUNT(*) AS cnt FROM tblCredentials');
     const alters = log.flatMap((sql, i) => (sql.startsWith('ALTER TABLE') ? [i] : []));
-    const probes = log.flatMap((sql, i) => (sql.includes('SELECT COUNT (') ? [i] : []));
     expect(alters).toHaveLength(52);
-    expect(probes).toHaveLength(52);
     expect(Math.min(...alters)).toBeGreaterThan(count);
-    expect(Math.max(...probes)).toBeLessThan(count);
+    expect(log.indexOf(SCHEMA_COLUMNS_STATEMENT)).toBeLessThan(count);
     expect(log.filter((sql) => sql.startsWith('ALTER TABLE'))).toEqual(
       UPGRADE_STEPS.flatMap((s) => (s.kind === 'column' ? [`ALTER TABLE ${s.table} ADD ${s.column} ${s.type}`] : [])),
     );
@@ -115,6 +115,78 @@ describe('schema on an older database', () => {
     expect(first[1]).toMatchObject({ title: 'Wendrolix' });
     expect(first[1].text).toMatch(/^error: .*no such table: tblSystem/);
   });
+});
+
+// The upgrade path as it was before the column probes were read in one go: every step a
+// transaction of its own, each column probed by its own statement. The reference for what the
+// start-up must still do on any database.
+function startUpProbingEachColumn(db: Database): void {
+  db.transaction(index_fn_createTable);
+  for (const step of UPGRADE_STEPS) {
+    if (step.kind === 'column') db.transaction((tx) => altertbl(tx, step.table, step.column, step.type, db));
+    else db.transaction((tx) => tx.executeSql(schema_fn_tableStatement(step.table, step.columns), []), altertbl_err);
+  }
+  db.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS cnt FROM tblCredentials', []));
+}
+
+type Fixture = (db: Database) => Promise<void>;
+
+const FIXTURES: [string, Fixture][] = [
+  ['a fresh database', async () => undefined],
+  ['an upgraded database', async (db) => {
+    startUp(db);
+    await whenQueueIdle(db);
+  }],
+  ['an older release with rows, a table in other letter case and no photo links', async (db) => {
+    for (const table of BASE_TABLES) {
+      const name = table.table === 'tblJob' ? 'TBLJOB' : table.table;
+      const cols = table.columns.map(([c, t]) => `${c === 'JobSID' ? 'jobsid' : c} ${t}`);
+      for (const s of UPGRADE_STEPS.slice(0, 30)) if (s.kind === 'column' && s.table === table.table) cols.push(`${s.column.toUpperCase()} ${s.type}`);
+      if (table.table !== 'tblSMSTemplate') await selectRows(db, `CREATE TABLE ${name} (${cols.join(', ')})`);
+    }
+    await selectRows(db, "INSERT INTO tblSystem (SystemCompanyName, SystemLanguage) VALUES ('Acme Couriers', 'en')");
+    await selectRows(db, "INSERT INTO TBLJOB (jobsid, JobLat) VALUES ('J1', 1.5)");
+  }],
+  ['photo links kept in a view, a column only there', async (db) => {
+    await selectRows(db, 'CREATE TABLE tblImagesOld (ImageConnote VARCHAR(50), ImageRef VARCHAR(50), ImageTCodeSID VARCHAR(10))');
+    await selectRows(db, 'CREATE VIEW tblImages AS SELECT * FROM tblImagesOld');
+  }],
+];
+
+describe.each(FIXTURES)('the upgrades on %s', (_name, prepare) => {
+  async function outcome(start: (db: Database) => void) {
+    const dialogs = installDialogsDouble();
+    const db = await openMemoryDatabase();
+    await prepare(db);
+    const log: string[] = [];
+    start(tracedDatabase(db, log));
+    await whenQueueIdle(db);
+    const probe = (sql: string) => sql.includes('SELECT COUNT (') || sql.includes(SCHEMA_COLUMNS_STATEMENT);
+    const schema = await selectRows(db, 'SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    const rows: Record<string, unknown[]> = {};
+    for (const { name } of schema.filter((entry) => entry.type === 'table')) rows[String(name)] = await selectRows(db, `SELECT * FROM "${String(name)}"`);
+    return { statements: log.filter((sql) => !probe(sql)), schema, rows, dialogs: dialogs.shown };
+  }
+
+  it('runs the same statements in the same order and leaves the same schema and rows as probing each column', async () => {
+    const expected = await outcome(startUpProbingEachColumn);
+    expect(await outcome(startUp)).toEqual(expected);
+  });
+});
+
+it('a schema read that fails probes every column on its own: the missing ones are still added', async () => {
+  const db = await openMemoryDatabase();
+  const failingRead: Database = {
+    transaction: (body, onError, onComplete) => db.transaction((tx) => body({
+      executeSql: (sql, params, onResult, onStatementError) =>
+        tx.executeSql(sql === SCHEMA_COLUMNS_STATEMENT ? 'SELECT no_such_column FROM sqlite_master' : sql, params, onResult, onStatementError),
+    }), onError, onComplete),
+  };
+  startUp(failingRead);
+  await whenQueueIdle(db);
+  for (const table of BASE_TABLES) {
+    expect(await columns(db, table.table)).toEqual([...table.columns.map(([c]) => c), ...addedColumns(table.table)]);
+  }
 });
 
 describe('type affinity', () => {

@@ -400,10 +400,13 @@ export function index_fn_createTable(tx: SqlTransaction): void {
  * after everything queued before the probe ran.
  */
 export function altertbl(tx: SqlTransaction, table: string, column: string, type: string, database: Database): void {
-  tx.executeSql(schema_fn_probeStatement(table, column), [], undefined, () => {
-    const statement = schema_fn_alterStatement(table, column, type);
-    database.transaction((alterTx) => doAlter(alterTx, statement), altertbl_err);
-  });
+  tx.executeSql(schema_fn_probeStatement(table, column), [], undefined, () => schema_fn_queueAlter(database, table, column, type));
+}
+
+// One column addition, as a transaction of its own at the end of the queue.
+function schema_fn_queueAlter(database: Database, table: string, column: string, type: string): void {
+  const statement = schema_fn_alterStatement(table, column, type);
+  database.transaction((alterTx) => doAlter(alterTx, statement), altertbl_err);
 }
 
 /** Runs one column-addition statement; a failure is told with the database's message. */
@@ -418,15 +421,52 @@ export function altertbl_err(error: SqlError): void {
   alertg('error: ' + schema_fn_errorText(error));
 }
 
-/** Queues every upgrade step as a transaction of its own, in list order. */
+/**
+ * Every table's and view's columns, hidden ones included: a column probe succeeds exactly when its
+ * table or view is here with that column (names compared without regard to case, as SQLite does).
+ */
+export const SCHEMA_COLUMNS_STATEMENT =
+  "SELECT m.name AS tableName, c.name AS columnName FROM sqlite_master AS m, pragma_table_xinfo(m.name) AS c WHERE m.type IN ('table', 'view')";
+
+/**
+ * Queues the upgrade steps. The column probes are answered by one read of the schema, in the place
+ * of the first step: each missing column's addition is queued from it, in list order, as a
+ * transaction of its own at the end of the queue, just as its own probe would have queued it. A
+ * table step stays a transaction of its own in its place; a column of a table that a table step
+ * creates later counts as missing unless that step creates it. Should the read fail, every column
+ * step is probed on its own instead.
+ */
 export function schema_fn_queueUpgrades(database: Database): void {
+  database.transaction((tx) => schema_fn_probeColumns(tx, database));
   for (const step of UPGRADE_STEPS) {
-    if (step.kind === 'column') {
-      // The probe's own failure is the normal sign of a missing column: its transaction reports nothing.
-      database.transaction((tx) => altertbl(tx, step.table, step.column, step.type, database));
-    } else {
-      const statement = schema_fn_tableStatement(step.table, step.columns);
-      database.transaction((tx) => tx.executeSql(statement, []), altertbl_err);
-    }
+    if (step.kind !== 'table') continue;
+    const statement = schema_fn_tableStatement(step.table, step.columns);
+    database.transaction((tx) => tx.executeSql(statement, []), altertbl_err);
   }
+}
+
+function schema_fn_probeColumns(tx: SqlTransaction, database: Database): void {
+  tx.executeSql(SCHEMA_COLUMNS_STATEMENT, [], (_tx, result) => {
+    const present = new Map<string, Set<string>>();
+    for (let i = 0; i < result.rows.length; i++) {
+      const row = result.rows.item(i);
+      const table = String(row.tableName).toLowerCase();
+      if (!present.has(table)) present.set(table, new Set());
+      present.get(table)!.add(String(row.columnName).toLowerCase());
+    }
+    for (const step of UPGRADE_STEPS) {
+      const table = step.table.toLowerCase();
+      if (step.kind === 'table') {
+        // CREATE TABLE IF NOT EXISTS: the table is there afterwards, with these columns if it was missing.
+        if (!present.has(table)) present.set(table, new Set(step.columns.map(([column]) => column.toLowerCase())));
+      } else if (!present.get(table)?.has(step.column.toLowerCase())) {
+        schema_fn_queueAlter(database, step.table, step.column, step.type);
+      }
+    }
+  }, () => {
+    for (const step of UPGRADE_STEPS) {
+      // The probe's own failure is the normal sign of a missing column: its transaction reports nothing.
+      if (step.kind === 'column') database.transaction((probeTx) => altertbl(probeTx, step.table, step.column, step.type, database));
+    }
+  });
 }

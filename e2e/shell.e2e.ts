@@ -64,6 +64,9 @@ test('a second window is told that the app is open elsewhere and shows no screen
     const { page: second } = await openApp(context, baseURL!);
     await expect(second.locator('#startup_status')).toHaveText(DATABASE_IN_USE_MESSAGE);
     await expect(second.locator('#login_Form')).toHaveCount(0);
+    // The screens built while the database was asked for are gone again: the message is all there is.
+    await expect(second.locator('#app > *')).toHaveCount(1);
+    await expect(second.locator('[data-role="page"], .screens-backdrop, iframe')).toHaveCount(0);
     await expect(first.locator('#frmSetup')).toBeVisible();
   } finally {
     await context.close();

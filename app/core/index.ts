@@ -12,7 +12,7 @@ import { plainAlert, plainConfirm } from '../platform/dialogs';
 import {
   clearAllNotifications, hasNotificationPermission, onNotificationTap, openNotificationSettings, requestNotificationAccess,
 } from '../platform/notifications';
-import { onPageShow, screens_fn_mount } from '../platform/screens';
+import { onPageShow, screens_fn_mount, screens_fn_showMounted } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
@@ -70,6 +70,8 @@ export const index_var_analyticsPath = '/v4/wd_plugins/wd_analytics.aspx';
 // Loads of the document: each one counts, so start-up runs once per load.
 let index_var_document = 0;
 let index_var_readyFor = 0;
+// The document has been mounted hidden ahead of its load (index_fn_mountDocument).
+let index_var_mountedAhead = false;
 // Removals of the device listeners and screen hooks of the current load.
 let index_var_listeners: (() => void)[] = [];
 // Screens off the main road: their code loads with their first opening, and is wired once per
@@ -103,16 +105,29 @@ export function index_fn_fragments(): string[] {
 }
 
 /**
- * Loads the document: the framework hook, the screens built from their fragments, the page
+ * Builds the document's screens ahead of its load, while the database opens: every page stays
+ * hidden and the start-up message stays in front until index_fn_loadDocument shows the first page.
+ * Adds no listener.
+ */
+export function index_fn_mountDocument(fragments: readonly string[] = index_fn_fragments()): void {
+  screens_fn_mount(fragments, { headerStatus: headerStatusRow, firstPage: 'login_Form', hidden: true });
+  index_var_mountedAhead = true;
+}
+
+/**
+ * Loads the document: the framework hook, the screens built from their fragments (or those
+ * mounted ahead, when no fragments are given), the page
  * globals at their first values, then the listeners in their fixed order (device ready to
  * onDeviceReady, document ready, device ready to requestNotificationPermission, resume to the
  * clear-all of notifications, a notification tap to the job list). The document-ready handler runs before the device is ready.
  * Listeners of an earlier load are removed first, so none is ever registered twice.
  */
-export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fragments()): void {
+export function index_fn_loadDocument(fragments?: readonly string[]): void {
   for (const remove of index_var_listeners.splice(0)) remove();
   index_fn_frameworkInit();
-  screens_fn_mount(fragments, { headerStatus: headerStatusRow, firstPage: 'login_Form' });
+  if (index_var_mountedAhead && fragments === undefined) screens_fn_showMounted();
+  else screens_fn_mount(fragments ?? index_fn_fragments(), { headerStatus: headerStatusRow, firstPage: 'login_Form' });
+  index_var_mountedAhead = false;
   index_var_document += 1;
   index_fn_resetPage();
   index_fn_fillMenu();

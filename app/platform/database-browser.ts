@@ -17,15 +17,20 @@ export function isDatabaseInUse(error: unknown): boolean {
 
 /**
  * Opens the named database in its worker. Rejects with a message fit for the driver when another
- * window or tab owns it (see isDatabaseInUse) or when the browser cannot keep it.
+ * window or tab owns it (see isDatabaseInUse) or when the browser cannot keep it. `onStarted` runs
+ * once the worker's own thread runs, before the opening: the worker's start needs the page's
+ * thread, so long work on the page is best left until then.
  */
-export async function openDatabase(name: string): Promise<Database> {
+export async function openDatabase(name: string, onStarted?: () => void): Promise<Database> {
   requestPersistence();
   const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
   const reply = await new Promise<WorkerReply>((resolve) => {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => resolve(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      if (event.data.kind === 'started') onStarted?.();
+      else resolve(event.data);
+    };
     worker.onerror = (event) => resolve({ kind: 'open-failed', message: event.message || 'the database worker did not start' });
-    post(worker, { kind: 'open', name });
+    post(worker, { kind: 'open', name, announce: onStarted !== undefined });
   });
   if (reply.kind === 'opened') return createQueuedDatabase(workerEngine(worker));
   worker.terminate();

@@ -8,7 +8,8 @@ import type { EngineReply, EngineRequest } from './database-queue';
 // Protocol
 
 export type WorkerRequest =
-  | { kind: 'open'; name: string }
+  /** With `announce`, the worker first answers 'started' as soon as its code runs. */
+  | { kind: 'open'; name: string; announce?: boolean }
   | { kind: 'run'; request: EngineRequest }
   /** Times a script of transactions run inside the worker with no trip to the page (a benchmark floor). */
   | { kind: 'direct'; transactions: DirectTransaction[] };
@@ -20,6 +21,7 @@ export interface DirectTransaction {
 }
 
 export type WorkerReply =
+  | { kind: 'started' }
   | { kind: 'opened'; journalMode: string }
   | { kind: 'in-use' }
   | { kind: 'open-failed'; message: string }
@@ -48,6 +50,7 @@ scope.onmessage = (event) => {
   const message = event.data;
   switch (message.kind) {
     case 'open':
+      if (message.announce) scope.postMessage({ kind: 'started' });
       void open(message.name).then((reply) => scope.postMessage(reply));
       break;
     case 'run':
@@ -66,9 +69,13 @@ async function open(name: string): Promise<WorkerReply> {
   if (typeof fileHandle?.createSyncAccessHandle !== 'function') {
     return { kind: 'open-failed', message: 'this browser cannot keep files for the application (no OPFS access handles)' };
   }
+  // SQLite's set-up touches no file: it runs while the lock is asked for, and a window that does
+  // not get the lock only drops it.
+  const loading = sqlite3InitModule();
+  loading.catch(() => undefined); // told below, by the await, once the lock is held
   if (!(await takeLock())) return { kind: 'in-use' };
   try {
-    sqlite3 = await sqlite3InitModule();
+    sqlite3 = await loading;
     quietStatementFailures(sqlite3);
     const pool = await installPool(sqlite3);
     connection = new pool.OpfsSAHPoolDb(`/${name}`);

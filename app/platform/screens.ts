@@ -32,6 +32,12 @@ export interface MountOptions {
   headerStatus?: string;
   /** The page shown first; default the first page of the document. */
   firstPage?: string;
+  /**
+   * Mounts the document with every page hidden, behind what the root holds now (a start-up
+   * message), and adds no document listener: screens_fn_showMounted() then shows the first page,
+   * or screens_fn_unmount() takes the document away again.
+   */
+  hidden?: boolean;
 }
 
 export type SwipeDirection = 'left' | 'right';
@@ -60,6 +66,8 @@ let screens_var_panel = '';
 let screens_var_history: string[] = [];
 let screens_var_backdrop: HTMLElement | null = null;
 let screens_var_documentWired = false;
+// A document mounted hidden: its first page and what the root held before it.
+let screens_var_hiddenMount: { first: HTMLElement | null; kept: Node[] } | undefined;
 const screens_var_showHooks = new Map<string, Set<ScreenHook>>();
 const screens_var_hideHooks = new Map<string, Set<ScreenHook>>();
 // The list each search box filters.
@@ -74,6 +82,7 @@ const screens_var_filterLists = new WeakMap<HTMLInputElement, HTMLElement>();
  */
 export function screens_fn_mount(fragments: readonly string[], options: MountOptions = {}): void {
   const root = options.root ?? document.getElementById('app') ?? document.body;
+  const kept = options.hidden ? [...root.childNodes] : [];
   root.replaceChildren();
   for (const fragment of fragments) {
     const template = document.createElement('template');
@@ -87,7 +96,6 @@ export function screens_fn_mount(fragments: readonly string[], options: MountOpt
       slot.replaceChildren(template.content.cloneNode(true));
     }
   }
-  root.classList.add('screens-root');
   screens_var_backdrop = document.createElement('div');
   screens_var_backdrop.className = 'screens-backdrop';
   screens_var_backdrop.hidden = true;
@@ -105,11 +113,33 @@ export function screens_fn_mount(fragments: readonly string[], options: MountOpt
   screens_var_history = [];
   refreshScreen(root);
   const first = options.firstPage ? document.getElementById(options.firstPage) : root.querySelector<HTMLElement>('[data-role="page"]');
-  if (first) {
-    first.hidden = false;
-    screens_var_page = first.id;
+  screens_var_hiddenMount = { first, kept };
+  if (options.hidden) root.prepend(...kept);
+  else screens_fn_showMounted();
+}
+
+/** Shows the first page of a document mounted hidden, in place of what the root held before it. */
+export function screens_fn_showMounted(): void {
+  const mounted = screens_var_hiddenMount;
+  if (!mounted || !screens_var_root) return;
+  screens_var_hiddenMount = undefined;
+  for (const node of mounted.kept) node.parentNode?.removeChild(node);
+  screens_var_root.classList.add('screens-root');
+  if (mounted.first) {
+    mounted.first.hidden = false;
+    screens_var_page = mounted.first.id;
   }
   screens_fn_wireDocument();
+}
+
+/** Takes away a document mounted hidden: the root holds again only what it held before. */
+export function screens_fn_unmount(): void {
+  const mounted = screens_var_hiddenMount;
+  if (!mounted || !screens_var_root) return;
+  screens_var_hiddenMount = undefined;
+  screens_var_root.replaceChildren(...mounted.kept);
+  screens_var_root = null;
+  screens_var_backdrop = null;
 }
 
 /**

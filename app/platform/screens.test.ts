@@ -3,7 +3,7 @@ import {
   closeDialog, currentPage, currentPanel, currentPopup, getRadioValue, goBack, isChecked, isCollapsed, onPageHide, onPageShow,
   onSwipe, onTapHold, openDialog, openPopup, refreshScreen, screenHistory, screens_fn_mount, setChecked, setListFilter,
   setRadioValue, showPage, type GestureEvent,
-  replaceDocumentListeners,
+  replaceDocumentListeners, screens_fn_showMounted, screens_fn_unmount,
 } from './screens';
 
 const FIXTURE = [
@@ -51,6 +51,30 @@ describe('mounting the document', () => {
     expect(['pgA', 'pgB', 'pgC', 'dlg', 'pop', 'panel1'].map(visible)).toEqual([true, false, false, false, false, false]);
     expect(document.querySelectorAll('.menu-transmission')).toHaveLength(2);
     expect(screenHistory()).toEqual([]);
+  });
+
+  describe('hidden, behind a start-up message', () => {
+    beforeEach(() => {
+      document.body.innerHTML = '<div id="app"><p id="startup_status">Starting…</p></div>';
+      screens_fn_mount(FIXTURE, { headerStatus: HEADER_STATUS, firstPage: 'pgB', hidden: true });
+    });
+
+    it('shows no page and keeps the message in front until shown, then shows the first page in its place', () => {
+      expect(document.getElementById('app')!.firstElementChild!.id).toBe('startup_status');
+      expect(['pgA', 'pgB', 'pgC', 'dlg', 'pop', 'panel1'].some(visible)).toBe(false);
+      expect(currentPage()).toBe('');
+      screens_fn_showMounted();
+      expect(document.getElementById('startup_status')).toBeNull();
+      expect(currentPage()).toBe('pgB');
+      expect(['pgA', 'pgB', 'pgC'].map(visible)).toEqual([false, true, false]);
+      screens_fn_unmount();
+      expect(document.getElementById('pgB')).not.toBeNull();
+    });
+
+    it('taken away again, leaves only what the root held', () => {
+      screens_fn_unmount();
+      expect(document.body.innerHTML).toBe('<div id="app"><p id="startup_status">Starting…</p></div>');
+    });
   });
 
   it('gives dialogs a close button, once however often the screen is refreshed', () => {

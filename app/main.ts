@@ -5,19 +5,20 @@ import { openDatabase } from './platform/database-browser';
 import { fireDeviceReady } from './platform/device';
 import { setDatabase } from './platform/database';
 import { offline_fn_applyWaitingVersion, offline_fn_register, offline_fn_waitingVersion } from './platform/offline';
-import { screens_fn_unmount } from './platform/screens';
 
 /** The database's name on the device. */
 const DATABASE_NAME = 'Wendrolix_DB';
 
 // A start that has stopped mounts nothing more.
 let main_var_stopped = false;
+// Takes away the document mounted ahead, once there is one.
+let main_var_unmount = (): void => undefined;
 
 // A start that cannot go on says why in the page, in plain words, and stops: a document mounted
 // ahead is taken away again, so only the message is left.
 function main_fn_stop(text: string): void {
   main_var_stopped = true;
-  screens_fn_unmount();
+  main_var_unmount();
   let status = document.getElementById('startup_status');
   if (!status) {
     status = document.createElement('p');
@@ -48,7 +49,10 @@ async function main(): Promise<void> {
   // Building waits for the worker's own start, which needs this thread, or for the opening's end.
   const startedOrSettled = Promise.race([started, opening.then(() => undefined, () => undefined)]);
   const mounted = Promise.all([import('./core/index'), startedOrSettled]).then(([shell]) => {
-    if (!main_var_stopped) shell.index_fn_mountDocument();
+    if (!main_var_stopped) {
+      shell.index_fn_mountDocument();
+      main_var_unmount = shell.index_fn_unmountDocument;
+    }
     return shell;
   });
   mounted.catch(() => undefined); // awaited below, once the start goes on

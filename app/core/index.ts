@@ -12,7 +12,7 @@ import { plainAlert, plainConfirm } from '../platform/dialogs';
 import {
   clearAllNotifications, hasNotificationPermission, onNotificationTap, openNotificationSettings, requestNotificationAccess,
 } from '../platform/notifications';
-import { onPageShow, screens_fn_mount, screens_fn_showMounted } from '../platform/screens';
+import { onPageShow, screens_fn_mount, screens_fn_showMounted, screens_fn_unmount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
 import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
@@ -101,6 +101,12 @@ export function index_fn_fragments(): string[] {
 export function index_fn_mountDocument(fragments: readonly string[] = index_fn_fragments()): void {
   screens_fn_mount(fragments, { headerStatus: headerStatusRow, firstPage: 'login_Form', hidden: true });
   index_var_mountedAhead = true;
+}
+
+/** Takes away the document mounted ahead: a start that stops shows only its message. */
+export function index_fn_unmountDocument(): void {
+  screens_fn_unmount();
+  index_var_mountedAhead = false;
 }
 
 /**

@@ -1,8 +1,8 @@
 // The screens past sign-in: capture, proof of delivery, the signature, sending, the run sheet,
-// jobs and messages. Their code loads with the first use after start-up (index_fn_road in
-// ./lazy), so the sign-in and set-up screens start without it; it is wired once in each load of
-// the document, before anything in it runs. The shell and the start-up modules reach these
-// screens only through this module.
+// jobs and messages. Their code and markup load with the first use after start-up (index_fn_road
+// in ./lazy), so the sign-in and set-up screens start without them; they join the document and
+// are wired once in each load of it, before anything in it runs. The shell and the start-up
+// modules reach these screens only through this module.
 import { onPageShow } from '../platform/screens';
 import { index_fn_lazy, index_fn_mountLater } from './lazy';
 import { ROAD_FRAGMENTS } from './road-markup';

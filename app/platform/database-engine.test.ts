@@ -69,3 +69,11 @@ it('binds texts of any script, empty texts, NULL, numbers and bytes as they are'
   ]);
   db.close();
 });
+
+it('keeps temporary files and statement journals in memory, as the worker\'s pool size counts on', async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  expect(db.selectValues('PRAGMA compile_options')).toContain('TEMP_STORE=2');
+  expect(db.selectValue('PRAGMA temp_store')).toBe(0);
+  db.close();
+});

@@ -42,6 +42,15 @@ const LOCK_WAIT_MS = 3000;
 /** Retries of the pool's set-up while the old worker's access handles are being released. */
 const POOL_ATTEMPTS = 8;
 const POOL_RETRY_MS = 150;
+/**
+ * Files the pool holds on a new device (the package's default is six). The database needs two at
+ * a time: its file and its WAL, since exclusive locking keeps the WAL index in memory (no -shm)
+ * and this build keeps temporary files and statement journals in memory (SQLITE_TEMP_STORE=2).
+ * The third is to spare (the browser tests all pass with two). Each file is created on the first
+ * start and opened on every start, so fewer files start sooner. A pool that already holds files
+ * keeps its number.
+ */
+const POOL_FILES = 3;
 
 let sqlite3: Sqlite3Static | undefined;
 let connection: SqliteDatabase | undefined;
@@ -112,7 +121,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // preserveOnInitFailure: a failed set-up must release the handles, never delete the pool's
   // files (on failure the default removes the whole pool, and with it the driver's data).
   // forceReinitIfPreviouslyFailed: without it a retry only gets the first failure again.
-  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: POOL_FILES };
   for (let attempt = 1; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);

@@ -5,13 +5,13 @@ import { db, rowsOf } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { scheduleNotification } from '../platform/notifications';
 import { currentScreenPage } from '../platform/screens';
-import { xmlFieldReader } from '../platform/xml';
+import type { XmlFields } from '../platform/xml';
 import { driverlist_fn_DriverList_Err, driverlist_var_getusername } from '../core/driverlist';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_joblist_4, trim } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { index_var_battery_status } from '../core/page';
 import { register_var_deviceSID } from '../core/register';
-import { GLOBAL_fn_callws, GLOBAL_fn_wsrecords } from '../core/webservice';
+import { GLOBAL_fn_callwsfields } from '../core/webservice';
 import { lang_text } from '../language/texts';
 import { eventlist_fn_counttrackpod } from '../capture/eventlist';
 import {
@@ -60,14 +60,15 @@ export function job_fn_getJobList(mode: string): void {
   job_fn_setJobFirstLoad(mode);
   if (mode !== 'autorefresh') JS_ShowPageLoad();
   const download: JobDownload = { mode, driver: driverlist_var_getusername };
-  GLOBAL_fn_callws({
+  GLOBAL_fn_callwsfields({
     method: GLOBAL_joblist_4,
     verb: 'GET',
     envelope: 'request',
     withUser: true,
     fields: [['Battery', index_var_battery_status], ['HandHeldLogSID', register_var_deviceSID]],
-    onReply: (doc) => {
-      job_fn_merge(doc, download);
+    record: 'tblJob',
+    onRecords: (records) => {
+      job_fn_merge(records, download);
       checkConnection(false, false);
     },
     onFailure: () => job_fn_downloadFailed(download),
@@ -112,10 +113,10 @@ export interface JobMerge extends JobDownload {
   readonly cancelled: JobRecord[];
 }
 
-function job_fn_merge(doc: Document, download: JobDownload): void {
+function job_fn_merge(replied: XmlFields[], download: JobDownload): void {
   const merge: JobMerge = { ...download, inserted: [], cancelled: [] };
   db.transaction(
-    (tx) => job_fn_addtotbljob(tx, doc, merge),
+    (tx) => job_fn_addtotbljob(tx, replied, merge),
     job_fn_getjoblist_Err1,
     () => job_fn_mergeCommitted(merge),
   );
@@ -144,12 +145,14 @@ function job_fn_mergeCommitted(merge: JobMerge): void {
  * inserted, then merged. The writes go in one batch, in document order, each seeing the rows as
  * the earlier ones left them.
  */
-export function job_fn_addtotbljob(tx: SqlTransaction, doc: Document, merge: JobMerge): void {
+export function job_fn_addtotbljob(tx: SqlTransaction, replied: readonly XmlFields[], merge: JobMerge): void {
   if (merge.mode !== 'autorefresh') JS_ShowPageLoad();
-  const records = GLOBAL_fn_wsrecords(doc, 'tblJob').map((record) => job_fn_readRecord(record, merge.driver));
+  const records = replied.map((record) => job_fn_readRecord(record, merge.driver));
   if (records.length === 0) return;
-  const sids = [...new Set(records.map((record) => record.JobSID))];
-  const listedOnce = new Set(sids.filter((sid) => records.filter((record) => record.JobSID === sid).length === 1));
+  const listings = new Map<string, number>();
+  for (const record of records) listings.set(record.JobSID, (listings.get(record.JobSID) ?? 0) + 1);
+  const sids = [...listings.keys()];
+  const listedOnce = new Set(sids.filter((sid) => listings.get(sid) === 1));
   const stored = new Set<string>();
   // JobSIDs with a cancelled row at the lookup: only those can be left alone by a rewrite.
   const cancelled = new Set<string>();
@@ -207,8 +210,7 @@ export function job_fn_jobDate(text: string): string {
 }
 
 /** Reads one tblJob record: its insert values and its rewrite values, as the merge table says. */
-export function job_fn_readRecord(record: Element, driver: string): JobRecord {
-  const text = xmlFieldReader(record);
+export function job_fn_readRecord(text: XmlFields, driver: string): JobRecord {
   const r1 = (name: string) => GLOBAL_fn_replaceString(text(name));
   const r2 = (name: string) => GLOBAL_fn_replaceString2(text(name));
   const geo = text('JobAddressGeo');

@@ -69,6 +69,9 @@ export function checkConnection(showAlert = false, dataTransfer = false): false 
 // Every page's header row carries its own copy of the slot, so it is updated by class.
 function network_fn_setTransmissionIcon(src: string): void {
   for (const slot of document.querySelectorAll('.menu-transmission')) {
+    // A slot already showing this icon is left as it is.
+    const shown = slot.firstElementChild;
+    if (slot.childNodes.length === 1 && shown?.tagName === 'A' && shown.childNodes.length === 1 && shown.firstElementChild?.getAttribute('src') === src) continue;
     const link = document.createElement('a');
     link.href = '#';
     link.addEventListener('click', (event) => {

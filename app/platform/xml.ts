@@ -164,11 +164,42 @@ export function xmlScanRecords(text: string, name: string): XmlFields[] | undefi
   const open: XmlOpen[] = [];
   const records: XmlFields[] = [];
   let rooted = false;
-  // The record being read: where its text starts, and each element inside it with where its text starts and ends.
+  // The record being read: its text so far, and each element inside it with where its text starts and ends.
   let recordDepth = -1;
   let recordText = '';
   let slots: { tag: string; from: number; to: number }[] = [];
   const slotOpen: number[] = [];
+
+  // A start tag; false when it is not well-formed or not of the plain form.
+  const startTag = (qname: string, attributes: string, empty: boolean): boolean => {
+    if (open.length === 0 && rooted) return false;
+    rooted = true;
+    const prefixes = attributes ? xmlAttributes(attributes, open) : undefined;
+    if (prefixes === false) return false;
+    const colon = qname.indexOf(':');
+    if (colon >= 0 && !xmlPrefixBound(qname.slice(0, colon), open, prefixes)) return false;
+    if (open.length >= XML_MAX_DEPTH) return false;
+    if (qname === name) {
+      if (recordDepth >= 0) return false;
+      recordDepth = open.length;
+      recordText = '';
+      slots = [];
+    } else if (recordDepth >= 0) {
+      slotOpen.push(slots.length);
+      slots.push({ tag: qname, from: recordText.length, to: recordText.length });
+    }
+    if (!empty) open.push({ tag: qname, prefixes });
+    else if (recordDepth === open.length) endRecord();
+    else if (recordDepth >= 0) slotOpen.pop();
+    return true;
+  };
+  const endRecord = () => {
+    const fields = new Map<string, string>();
+    for (const slot of slots) fields.set(slot.tag, (fields.get(slot.tag) ?? '') + recordText.slice(slot.from, slot.to));
+    records.push((field) => fields.get(field) ?? '');
+    recordDepth = -1;
+  };
+
   for (;;) {
     const lt = text.indexOf('<', at);
     const end = lt < 0 ? text.length : lt;
@@ -184,51 +215,26 @@ export function xmlScanRecords(text: string, name: string): XmlFields[] | undefi
       }
     }
     if (lt < 0) break;
-    XML_TAG.lastIndex = lt;
-    const tag = XML_TAG.exec(text);
-    if (!tag) return undefined;
-    at = XML_TAG.lastIndex;
-    const [, closing, qname, attributes, empty] = tag;
-    const colon = qname.indexOf(':');
-    if (closing) {
-      if (attributes || empty || open.pop()?.tag !== qname) return undefined;
+    const last = open.length > 0 ? open[open.length - 1].tag : '';
+    if (last && text.charCodeAt(lt + 1) === 0x2f && text.startsWith(last, lt + 2) && text.charCodeAt(lt + 2 + last.length) === 0x3e) {
+      // The usual end tag, "</name>" of the element open last, needs no pattern.
+      at = lt + 3 + last.length;
+      open.pop();
     } else {
-      if (open.length === 0 && rooted) return undefined;
-      rooted = true;
-      const prefixes = attributes ? xmlAttributes(attributes, open) : undefined;
-      if (prefixes === false) return undefined;
-      if (colon >= 0 && !xmlPrefixBound(qname.slice(0, colon), open, prefixes)) return undefined;
-      if (open.length >= XML_MAX_DEPTH) return undefined;
-      if (qname === name) {
-        if (recordDepth >= 0) return undefined;
-        recordDepth = open.length;
-        recordText = '';
-        slots = [];
-      } else if (recordDepth >= 0) {
-        slotOpen.push(slots.length);
-        slots.push({ tag: qname, from: recordText.length, to: recordText.length });
-      }
-      if (empty) {
-        if (recordDepth === open.length) {
-          records.push(() => '');
-          recordDepth = -1;
-        } else if (recordDepth >= 0) {
-          slotOpen.pop();
-        }
+      XML_TAG.lastIndex = lt;
+      const tag = XML_TAG.exec(text);
+      if (!tag) return undefined;
+      at = XML_TAG.lastIndex;
+      const [, closing, qname, attributes, empty] = tag;
+      if (!closing) {
+        if (!startTag(qname, attributes, empty !== '')) return undefined;
         continue;
       }
-      open.push({ tag: qname, prefixes });
-      continue;
+      if (attributes || empty || open.pop()?.tag !== qname) return undefined;
     }
     // An end tag: the element's text ends here; a record's end gives its fields.
-    if (recordDepth === open.length) {
-      const fields = new Map<string, string>();
-      for (const slot of slots) fields.set(slot.tag, (fields.get(slot.tag) ?? '') + recordText.slice(slot.from, slot.to));
-      records.push((field) => fields.get(field) ?? '');
-      recordDepth = -1;
-    } else if (recordDepth >= 0) {
-      slots[slotOpen.pop()!].to = recordText.length;
-    }
+    if (recordDepth === open.length) endRecord();
+    else if (recordDepth >= 0) slots[slotOpen.pop()!].to = recordText.length;
   }
   return rooted && open.length === 0 ? records : undefined;
 }

@@ -11,7 +11,7 @@ import { setDatabase } from '../platform/database';
 import { setting_fn_applyRow } from '../core/setting';
 import { camera_fn_photoList, camera_fn_photoName, camera_fn_stamp } from './camera';
 import { settleTimers } from '../platform/testing/settle';
-import { openSchemaDatabase } from '../platform/testing/flow';
+import { loadRoadScreens, openSchemaDatabase } from '../platform/testing/flow';
 
 let camera: CameraDouble;
 let device: DeviceDouble;
@@ -28,6 +28,7 @@ beforeEach(async () => {
   const db = await openSchemaDatabase();
   setDatabase(db);
   index_fn_loadDocument(index_fn_fragments());
+  await loadRoadScreens();
   device = installDeviceDouble('Android');
   camera = installCameraDouble();
   dialogs = installDialogsDouble();

@@ -8,7 +8,7 @@ import { alertg, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback }
 import { setting_var_selectfrom } from '../core/setting';
 import { GLOBAL_fn_callwsrecords, GLOBAL_fn_wsfield, GLOBAL_fn_wsrecords, WS_NOT_XML } from '../core/webservice';
 import { lang_text } from '../language/texts';
-import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr } from '../dispatch/message';
+import { index_fn_road } from '../core/lazy';
 
 // EntityCredentials: empty until the first reload from tblCredentials or a provisioning.
 export let eventlist_var_EntityID = '';
@@ -104,7 +104,7 @@ function eventlist_fn_gotlist(mode: EventListMode, reply: Document): void {
 
 function eventlist_fn_failed(mode: EventListMode): void {
   if (mode === 'true') {
-    db.transaction((tx) => message_fn_getMessage(tx, lang_text('lang_eventlist_alert_faileddownload'), '1'), message_fn_msgErr, message_fn_getMessageSuc);
+    index_fn_road((road) => db.transaction((tx) => road.message_fn_getMessage(tx, lang_text('lang_eventlist_alert_faileddownload'), '1'), road.message_fn_msgErr, road.message_fn_getMessageSuc));
     alertg(lang_text('lang_eventlist_download_fail_alert'));
   }
   JS_HidePageLoad();

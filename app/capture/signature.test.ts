@@ -12,7 +12,7 @@ import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { runsheet_fn_setHideRecipientName, runsheet_fn_setSignatureInfo } from '../dispatch/runsheet';
 import { settleQueue } from '../platform/testing/settle';
-import { openSchemaDatabase } from '../platform/testing/flow';
+import { loadRoadScreens, openSchemaDatabase } from '../platform/testing/flow';
 
 const NOW = new Date(2027, 2, 5, 9, 7, 3);
 
@@ -54,6 +54,7 @@ beforeEach(async () => {
   busy = installBusyDouble();
   pad = installSignaturePadDouble();
   index_fn_loadDocument(index_fn_fragments());
+  await loadRoadScreens();
   runsheet_fn_setHideRecipientName(true);
   runsheet_fn_setSignatureInfo(false);
   showPage('frmPOD');

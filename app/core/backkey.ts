@@ -7,9 +7,10 @@ import { plainAlert, plainConfirm } from '../platform/dialogs';
 import { isFromFrame, postToFrame } from '../platform/frames';
 import { cancelScan, isScanOpen, scanOnce } from '../platform/scanner';
 import { currentPage, currentPopup, fieldValue, getRadioValue, goBack, refreshScreen, setElementText, showPage } from '../platform/screens';
-import { job_var_frompagealert } from '../dispatch/job';
 import { GLOBAL_fn_setRunsheetpage, GLOBAL_runsheetpage } from './globals';
-import { index_fn_setBarcodeOn, index_fn_setConfirmPageFirst, index_var_barcodeOn, index_var_confirmPageFirst } from './page';
+import {
+  index_fn_setBarcodeOn, index_fn_setConfirmPageFirst, index_var_barcodeOn, index_var_confirmPageFirst, job_var_frompagealert,
+} from './page';
 
 /** The leave confirmation's heading; the two blanks before "Continue?" are the system's. */
 export const BACKKEY_CONFIRM_TEXT = 'Closing this page will mean entries will be lost.  Continue?';

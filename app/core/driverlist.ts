@@ -7,11 +7,10 @@ import { getConfig } from '../platform/config';
 import { encodeFormValue } from '../platform/http';
 import { closeDialog, refreshScreen, showPage } from '../platform/screens';
 import { lang_text } from '../language/texts';
-import { eventlist_fn_counttrackpod, eventlist_fn_downloadeventlist, eventlist_var_EntityID } from '../capture/eventlist';
-import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr2 } from '../dispatch/message';
-import { datatransfer_fn_EmpCheck, datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
+import { eventlist_fn_downloadeventlist, eventlist_var_EntityID } from '../capture/eventlist-download';
 import { GLOBAL_fn_date, GLOBAL_fn_digest, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_userlist, hash } from './globals';
-import { driverlist_var_driverlistholder } from './page';
+import { datatransfer_fn_setEmpPassword, datatransfer_var_emppassword, driverlist_var_driverlistholder } from './page';
+import { index_fn_road } from './lazy';
 import { db, textOf, rowsOf } from '../platform/database';
 import { alertg, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlErrorCallback } from './network';
 import { register_fn_setupScreen, register_var_checkcred } from './register';
@@ -189,7 +188,7 @@ export function driverlist_fn_checkpassword(
     db.transaction((t) => driverlist_fn_lastlogin(t, name), driverlist_fn_DriverList_Err14);
     db.transaction((t) => driverlist_fn_getEmpSID_getEmpLocalSID(t, name), driverlist_fn_DriverList_Err15);
   });
-  db.transaction(eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err17);
+  index_fn_road((road) => db.transaction(road.eventlist_fn_counttrackpod, driverlist_fn_DriverList_Err17));
 }
 
 /** Stamps the driver's rows with the time of this sign-in and remembers him. */
@@ -208,7 +207,7 @@ export function driverlist_fn_getempsid_getEmpLocalSIDSuc(_tx: SqlTransaction, r
     driverlist_var_getempsid = textOf(row.EmpSID);
     driverlist_var_getemplocalsid = textOf(row.EmpLocalSID);
   }
-  datatransfer_fn_EmpCheck();
+  index_fn_road((road) => road.datatransfer_fn_EmpCheck());
 }
 
 // Sign-out
@@ -266,7 +265,7 @@ export function driverlist_fn_appGetUserList(mode: string): void {
       );
     },
     onFailure: () => {
-      db.transaction((tx) => message_fn_getMessage(tx, lang_text('lang_driver_alert_faileddownload'), '1'), message_fn_msgErr2, message_fn_getMessageSuc);
+      index_fn_road((road) => db.transaction((tx) => road.message_fn_getMessage(tx, lang_text('lang_driver_alert_faileddownload'), '1'), road.message_fn_msgErr2, road.message_fn_getMessageSuc));
       alertg(lang_text('lang_driverlist_download_fail_alert'));
       JS_HidePageLoad();
     },

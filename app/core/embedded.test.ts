@@ -7,7 +7,7 @@ import { installFramesDouble, type FramesDouble } from '../platform/frames';
 import { currentPage, currentPopup, showPage } from '../platform/screens';
 import { setDatabase } from '../platform/database';
 import { installTestConfig } from '../platform/testing/config';
-import { openSchemaDatabase } from '../platform/testing/flow';
+import { loadRoadScreens, openSchemaDatabase } from '../platform/testing/flow';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { pod_fn_setTempArray } from '../capture/pod';
 import { driverlist_fn_setempsid, driverlist_fn_setemplocalsid } from './driverlist';
@@ -36,6 +36,7 @@ beforeEach(async () => {
   browser = installBrowserDouble();
   dialogs = installDialogsDouble();
   index_fn_loadDocument(index_fn_fragments());
+  await loadRoadScreens();
   eventlist_fn_setCredentials('A&B #1+2', '1234', '7', '8');
   driverlist_fn_setemplocalsid('D 9');
   driverlist_fn_setempsid('5&0');

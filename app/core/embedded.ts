@@ -9,7 +9,7 @@ import { encodeFields, type HttpField } from '../platform/http';
 import {
   closePopup as screens_fn_closePopup, openPopup, onPageHide, replaceDocumentListeners, setFieldValue, setShown, showPage,
 } from '../platform/screens';
-import { eventlist_var_EntityID } from '../capture/eventlist';
+import { eventlist_var_EntityID } from '../capture/eventlist-download';
 import { backfromcash } from './backkey';
 import { driverlist_var_getempsid, driverlist_var_getemplocalsid } from './driverlist';
 import { setting_paynowqrcodelink } from './setting';

@@ -4,7 +4,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getConfig } from '../platform/config';
 import { openDeviceBrowser } from '../platform/browser';
-import { datatransfer_fn_setEmpPassword } from '../transfer/datatransfer';
+import { datatransfer_fn_setEmpPassword } from './page';
+import { textOf, type SqlValue } from '../platform/database';
 
 // Constants
 
@@ -262,4 +263,12 @@ export function hash(password: string): void {
 export function openBrowser(url: string): void {
   if (!url) return;
   openDeviceBrowser(url, false);
+}
+
+/** A stored number as decimal text (never in exponent form); the empty text stays empty. */
+export function datatransfer_fn_decimal(value: SqlValue | undefined): string {
+  if (typeof value !== 'number') return textOf(value);
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
 }

@@ -9,7 +9,7 @@ import { currentPage, currentPanel, screenHistory, showPage } from '../platform/
 import { sled_fn_inject } from '../platform/sled';
 import { installTestConfig } from '../platform/testing/config';
 import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/database';
-import { tracedDatabase } from '../platform/testing/flow';
+import { loadRoadScreens, tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_language, lang_fn_loadLanguage } from '../language/language';
 import { lang_fn_resetTexts, lang_text } from '../language/texts';
 import { index_fn_fragments, index_fn_loadDocument, JS_KeyPressClear, onDeviceReady, requestNotificationPermission } from './index';
@@ -53,6 +53,9 @@ async function startUp(raw: Database, log: string[] = [], fragments = index_fn_f
   fireDeviceReady();
   await whenIdle(raw);
   await settleTimers();
+  // Code that start-up loads on demand arrives, and what it queues runs, before the test goes on.
+  await vi.dynamicImportSettled();
+  await whenIdle(raw);
 }
 
 const COUNT = 'SELECT COUNT(*) AS cnt FROM tblCredentials';
@@ -223,12 +226,13 @@ describe('device events', () => {
   });
 });
 
-describe('document ready', () => {
-  it('switches the proof-of-delivery panels by the choice of its main block only', () => {
+describe('the proof-of-delivery screen, wired with its code', () => {
+  it('switches the proof-of-delivery panels by the choice of its main block only', async () => {
     const form = `<section data-role="page" id="frmPOD"><div id="page_pod_main">
       <input type="radio" name="radio-view" id="radio_pod_pod" value="pod" /><input type="radio" name="radio-view" id="radio_pod_nondel" value="nondel" /></div>
       <input type="radio" name="radio-view" id="elsewhere" value="pod" /></section>`;
     index_fn_loadDocument([...index_fn_fragments(), form]);
+    await loadRoadScreens();
     for (const id of ['radio_pod_nondel', 'radio_pod_pod', 'elsewhere']) document.getElementById(id)!.dispatchEvent(new Event('change'));
     expect(spies.podPanel.mock.calls).toEqual([[false], [true]]);
   });

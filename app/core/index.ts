@@ -21,25 +21,14 @@ import { GLOBAL_appversion, openBrowser } from './globals';
 import {
   index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
 } from './page';
-import { index_fn_lazy } from './lazy';
+import { index_fn_lazy, index_fn_lazyNewLoad, index_fn_road } from './lazy';
 import { checkConnection, JS_ShowPageLoad } from './network';
 import {
   register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreen,
 } from './register';
 import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
 import { setting_fn_inserttblSystemSuc } from './setting';
-import { hasReadPermission } from '../capture/camera';
-import { connote_fn_wireScreen, enterKey, onBarcodeScanned } from '../capture/connote';
-import { eventlist_fn_listrecordEvent, eventlist_fn_wireScreen } from '../capture/eventlist';
-import { pod_fn_getreasonforcancellation, pod_fn_wireScreen, pod_showrecipient } from '../capture/pod';
-import { signature_fn_initPads, signature_fn_wireScreen } from '../capture/signature';
-import { job_fn_displayjoblist } from '../dispatch/job';
-import { job_fn_notificationTap } from '../dispatch/jobdownload';
-import { message_fn_downloadNewMessage1, message_fn_sendmsg_button } from '../dispatch/message';
-import { runsheet_fn_getDelivRunSheet2, runsheet_fn_setScreen } from '../dispatch/runsheet';
-import { sms_fn_setScreen } from '../dispatch/sms';
 import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
-import { datatransfer_fn_count, datatransfer_fn_sendEventsTap, datatransfer_fn_sendtracking_err7, datatransfer_fn_wireScreen } from '../transfer/datatransfer';
 import { checkIfLocationIsOn, gps_fn_wireScreen } from '../transfer/gps';
 import signInScreen from './driverlist.html?raw';
 import headerStatusRow from './header-status.html?raw';
@@ -114,16 +103,12 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   index_fn_frameworkInit();
   screens_fn_mount(fragments, { headerStatus: headerStatusRow, firstPage: 'login_Form' });
   index_var_document += 1;
+  index_fn_lazyNewLoad();
   index_fn_resetPage();
   index_fn_fillMenu();
   index_fn_fillAbout();
   register_fn_wireScreen();
   driverlist_fn_wireScreen();
-  datatransfer_fn_wireScreen();
-  connote_fn_wireScreen();
-  eventlist_fn_wireScreen();
-  pod_fn_wireScreen();
-  signature_fn_wireScreen();
   embedded_fn_wireScreen();
   gps_fn_wireScreen();
   index_fn_lazyScreens();
@@ -135,33 +120,43 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   device.onDeviceReady(forThisLoad(onDeviceReady));
   index_fn_whenDocumentReady(forThisLoad(index_fn_documentReady));
   device.onDeviceReady(forThisLoad(requestNotificationPermission));
-  index_var_listeners.push(device.onResume(clearAllNotifications), onNotificationTap(job_fn_notificationTap));
+  index_var_listeners.push(
+    device.onResume(clearAllNotifications),
+    onNotificationTap(() => index_fn_road((road) => road.job_fn_notificationTap())),
+  );
 }
 
 // The lazy screens of this load. A page reached other than by its menu entry (Data Purge through
 // the file-count check, Diagnostics from the Advanced settings) loads its code when it shows.
+// Each of them runs after the screens past sign-in are wired, which their code calls into.
 function index_fn_lazyScreens(): void {
-  index_var_settingScreens = index_fn_lazy(() => import('./settings-screen'), (m) => m.setting_fn_wireScreen());
-  index_var_statisticScreen = index_fn_lazy(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
-  index_var_dataPurgeScreen = index_fn_lazy(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
-  index_var_diagnosticsScreen = index_fn_lazy(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
-  // The run sheet's code also loads with its first display, which the downloads and the
-  // proof-of-delivery save start through the run sheet module.
-  const runSheet = index_fn_lazy(() => import('../dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
-  runsheet_fn_setScreen(runSheet);
-  // The message form's code loads with its first opening from the run sheet.
-  sms_fn_setScreen(index_fn_lazy(() => import('../dispatch/sms-screen'), (m) => m.sms_fn_wireScreen()));
-  index_var_outForDeliveryScreen = index_fn_lazy(() => import('../capture/outfordelivery-screen'), (m) => m.outfordelivery_fn_wireScreen());
-  index_var_presortScreen = index_fn_lazy(() => import('../capture/presort'), (m) => m.presort_fn_wireScreen());
-  index_var_checklistScreen = index_fn_lazy(() => import('../capture/checklist-screen'), (m) => m.checklist_fn_wireScreen());
+  const screen = <M>(load: () => Promise<M>, wire: (module: M) => void): LazyScreen<M> => {
+    const use = index_fn_lazy(load, wire);
+    return (fn) => index_fn_road(() => use(fn));
+  };
+  index_var_settingScreens = screen(() => import('./settings-screen'), (m) => m.setting_fn_wireScreen());
+  index_var_statisticScreen = screen(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
+  index_var_dataPurgeScreen = screen(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
+  index_var_diagnosticsScreen = screen(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
+  index_var_outForDeliveryScreen = screen(() => import('../capture/outfordelivery-screen'), (m) => m.outfordelivery_fn_wireScreen());
+  index_var_presortScreen = screen(() => import('../capture/presort'), (m) => m.presort_fn_wireScreen());
+  index_var_checklistScreen = screen(() => import('../capture/checklist-screen'), (m) => m.checklist_fn_wireScreen());
   index_var_listeners.push(
     onPageShow('frmDataPurge', () => index_var_dataPurgeScreen(() => undefined)),
     onPageShow('frmDisplayAllTracks', () => index_var_diagnosticsScreen(() => undefined)),
-    onPageShow('frmdeliveryrunsheet', () => runSheet(() => undefined)),
     // A big-file warning held until sign-in opens Data Purge once a driver reaches the menu.
     onPageShow('frmMenu', () => datapurge_fn_menuShown()),
   );
+  // A page of the screens past sign-in shown other than by their own code (the back key's way
+  // back, a link) has them wired too.
+  for (const id of INDEX_ROAD_PAGES) index_var_listeners.push(onPageShow(id, () => index_fn_road(() => undefined)));
 }
+
+// The pages of the screens past sign-in (./road).
+const INDEX_ROAD_PAGES = [
+  'frmOtherTracking', 'frmEventList', 'frmPOD', 'frmsignatureCapture', 'frmSentTracking', 'frmMessagingList', 'frmdeliveryrunsheet',
+  'frmJobList', 'frmJobDetails', 'frmSendSMS',
+];
 
 /** The screen framework's set-up hook. The framework has no page or dialog transitions and no tap delay, so nothing needs switching off. */
 export function index_fn_frameworkInit(): void {}
@@ -171,15 +166,8 @@ function index_fn_whenDocumentReady(handler: () => void): void {
   else handler();
 }
 
-/** The document-ready handler: the proof-of-delivery choice, the signature pads and the job list's pending dot. */
+/** The document-ready handler: the job list's pending dot. The proof-of-delivery choice and the signature pads are wired with their screens' code. */
 export function index_fn_documentReady(): void {
-  for (const radio of document.querySelectorAll<HTMLInputElement>('#page_pod_main input[type="radio"][name="radio-view"]')) {
-    radio.addEventListener('change', () => {
-      if (radio.value === 'pod') pod_showrecipient(true);
-      else if (radio.value === 'nondel') pod_showrecipient(false);
-    });
-  }
-  signature_fn_initPads();
   // The framework keeps no page address in the location hash, so iOS 9 needs nothing switched off.
   IsPendingCheck();
 }
@@ -210,7 +198,7 @@ export function onDeviceReady(): void {
   // The busy indicator stays up until the sign-in routing or an error message hides it.
   JS_ShowPageLoad();
   // The sled: only scanned codes matter.
-  sled_fn_init(() => undefined, () => undefined, onBarcodeScanned);
+  sled_fn_init(() => undefined, () => undefined, (code) => index_fn_road((road) => road.onBarcodeScanned(code)));
   // Focus tracking of the text fields the document holds now.
   index_fn_trackTextFields();
   // The database: already open.
@@ -236,7 +224,7 @@ export function onDeviceReady(): void {
   JS_CheckFileSizes();
   // Key handlers of later screens, on the fields the document holds.
   for (const id of ['connoteno', 'textconnote', 'connoteno_ofd']) {
-    index_fn_onEnter(id, (event) => enterKey(event));
+    index_fn_onEnter(id, (event) => index_fn_road((road) => road.enterKey(event)));
   }
   index_fn_onEnter('password', () => driverlist_fn_getpassword('loginbutton'));
   // The Pre-Sort fields' code loads with the screen's opening from the menu, before any key can reach them.
@@ -245,9 +233,9 @@ export function onDeviceReady(): void {
     event.preventDefault();
     index_var_presortScreen((m) => m.presort_fn_areaEnter());
   });
-  index_fn_onEnter('msg_textbox', () => message_fn_sendmsg_button('frmMessagingList', 'msg_textbox'));
+  index_fn_onEnter('msg_textbox', () => index_fn_road((road) => road.message_fn_sendmsg_button('frmMessagingList', 'msg_textbox')));
   // iOS: the photo library's read permission.
-  if (device.getDevicePlatform() === 'iOS') hasReadPermission();
+  if (device.getDevicePlatform() === 'iOS') index_fn_road((road) => road.hasReadPermission());
 }
 
 /** The second device-ready listener: asks for the notification permission when it is missing. */
@@ -311,19 +299,19 @@ export function JS_KeyPressClear(event: KeyboardEvent): boolean {
 
 // What each entry of the menu and the side panel does in the same tap that opens its page.
 const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[] = [
-  ['index_joblistlink', () => job_fn_displayjoblist('frmmenu')],
+  ['index_joblistlink', () => index_fn_road((road) => road.job_fn_displayjoblist('frmmenu'))],
   ['index_ofdlink', () => index_var_outForDeliveryScreen((m) => m.outfordelivery_fn_gettcode())],
-  ['index_runsheetlink', () => runsheet_fn_getDelivRunSheet2()],
-  ['index_eventslink', () => eventlist_fn_listrecordEvent('frmmenu')],
-  ['index_podlink', () => pod_fn_getreasonforcancellation('menu')],
+  ['index_runsheetlink', () => index_fn_road((road) => road.runsheet_fn_getDelivRunSheet2())],
+  ['index_eventslink', () => index_fn_road((road) => road.eventlist_fn_listrecordEvent('frmmenu'))],
+  ['index_podlink', () => index_fn_road((road) => road.pod_fn_getreasonforcancellation('menu'))],
   ['index_presortlink', () => index_var_presortScreen((m) => m.presort_fn_openPage())],
-  ['send-events-link', () => datatransfer_fn_sendEventsTap()],
-  ['index_smslink', () => message_fn_downloadNewMessage1('menu')],
+  ['send-events-link', () => index_fn_road((road) => road.datatransfer_fn_sendEventsTap())],
+  ['index_smslink', () => index_fn_road((road) => road.message_fn_downloadNewMessage1('menu'))],
   ['index_settinglink', () => {
     setting_fn_inserttblSystemSuc('menu');
     index_var_settingScreens(() => undefined);
   }],
-  ['index_datatransferlink', () => db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7)],
+  ['index_datatransferlink', () => index_fn_road((road) => db.transaction(road.datatransfer_fn_count, road.datatransfer_fn_sendtracking_err7))],
   ['index_statisticlink', () => index_var_statisticScreen((m) => {
     m.statistic_fn_countcash();
     m.statistic_fn_statisticList();

@@ -33,3 +33,34 @@ export function index_fn_lazy<M>(load: () => Promise<M>, wire?: (module: M) => v
     });
   };
 }
+
+// Loads of the document, counted so a module's screen is wired once in each of them.
+let lazy_var_load = 0;
+
+/** A new load of the document: every module loaded through index_fn_lazyModule is wired again at its next use. */
+export function index_fn_lazyNewLoad(): void {
+  lazy_var_load += 1;
+}
+
+/**
+ * A module loaded with its first use, kept for the life of the page. Unlike index_fn_lazy, wire
+ * runs once in every load of the document (index_fn_lazyNewLoad), before the first use in it;
+ * a use once the module is loaded runs at once.
+ */
+export function index_fn_lazyModule<M>(load: () => Promise<M>, wire?: (module: M) => void): (fn: (module: M) => void) => void {
+  const use = index_fn_lazy(load);
+  let wiredFor = -1;
+  return (fn) => use((module) => {
+    if (wire && wiredFor !== lazy_var_load) {
+      wiredFor = lazy_var_load;
+      wire(module);
+    }
+    fn(module);
+  });
+}
+
+/**
+ * The screens past sign-in (./road): loaded with their first use, wired once in each load of
+ * the document. The start-up modules reach those screens only through it.
+ */
+export const index_fn_road: (fn: (road: typeof import('./road')) => void) => void = index_fn_lazyModule(() => import('./road'), (road) => road.road_fn_wire());

@@ -103,3 +103,21 @@ export function disableDoubleClick(element: HTMLElement): void {
     element.style.pointerEvents = before;
   }, 1000);
 }
+
+// Held for screens that load their code later: read by the shell's start-up modules too.
+
+/** The password digest (64 lower-case hexadecimal digits) that the credential check sends. */
+export let datatransfer_var_emppassword = '';
+
+/** Set by the sign-in attempt, through the password digest. */
+export function datatransfer_fn_setEmpPassword(digest: string): void {
+  datatransfer_var_emppassword = digest;
+}
+
+/** True while the job details are shown in new-job alert mode; the back key reads it. */
+export let job_var_frompagealert = false;
+
+/** Sets the alert-mode flag: the details screen when it opens a job, every job action (false). */
+export function job_fn_setFrompagealert(value: boolean): void {
+  job_var_frompagealert = value;
+}

@@ -13,8 +13,8 @@ import { httpGet } from '../platform/http';
 import { showPage } from '../platform/screens';
 import { parseXml, xmlField, xmlRecords } from '../platform/xml';
 import { getConfig } from '../platform/config';
-import { eventlist_fn_downloadeventlist, eventlist_fn_setCredentials } from '../capture/eventlist';
-import { sms_fn_downloadSmsTemplate } from '../dispatch/sms';
+import { eventlist_fn_downloadeventlist, eventlist_fn_setCredentials } from '../capture/eventlist-download';
+import { index_fn_road } from './lazy';
 import { driverlist_fn_deleteevent, driverlist_fn_getDriverListSuc } from './driverlist';
 import { GLOBAL_fn_digest, GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, trim } from './globals';
 import { index_var_verno } from './page';
@@ -302,7 +302,7 @@ export function register_fn_intakeComplete(intake: RegisterIntake): void {
   for (const account of intake.credentials) {
     eventlist_fn_setCredentials(account.entityId, account.entityPin, account.accessId, account.accessPin);
     eventlist_fn_downloadeventlist('register');
-    sms_fn_downloadSmsTemplate('register');
+    index_fn_road((road) => road.sms_fn_downloadSmsTemplate('register'));
   }
   setting_fn_inserttblSystemSuc('register');
   // Without a settings row that load finds nothing to apply and would never rebuild the driver

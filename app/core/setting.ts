@@ -10,10 +10,9 @@ import { getCurrentPosition } from '../platform/geolocation';
 import { setRadioValue, showPage } from '../platform/screens';
 import { LANGUAGE_CODES, lang_fn_language, lang_fn_loadLanguage } from '../language/language';
 import { lang_text } from '../language/texts';
-import { eventlist_fn_downloadeventlist, eventlist_fn_getcred } from '../capture/eventlist';
-import { message_fn_getMessageSuc } from '../dispatch/message';
-import { runsheet_fn_refresh_dataTransfer } from '../dispatch/runsheet';
-import { datatransfer_fn_setEmpPassword } from '../transfer/datatransfer';
+import { eventlist_fn_downloadeventlist, eventlist_fn_getcred } from '../capture/eventlist-download';
+import { datatransfer_fn_setEmpPassword } from './page';
+import { index_fn_road } from './lazy';
 import { checkIfLocationIsOn, gps_fn_autogetlocation, gps_fn_onError2, gps_fn_onSuccess, isLocationAuthorized } from '../transfer/gps';
 import {
   driverlist_fn_appGetUserList, driverlist_fn_DriverList_Err13, driverlist_fn_getDriverListSuc, driverlist_fn_ListDriverList, driverlist_var_getpassword,
@@ -198,7 +197,7 @@ export function setting_fn_listsettingSuc(tx: SqlTransaction, results: SqlResult
 // The end of a sign-in's load: the notices, then the main menu, which is only for a signed-in
 // driver (one signed out in the meantime sees sign-in).
 function setting_fn_endSignIn(): void {
-  message_fn_getMessageSuc();
+  index_fn_road((road) => road.message_fn_getMessageSuc());
   showPage(driverlist_var_getusername !== '' ? 'frmMenu' : 'login_Form');
 }
 
@@ -577,7 +576,7 @@ function setting_fn_applyTransferWindow(): void {
   setting_var_windowOpen = found.open;
   setting_fn_scheduleIcon(found.open);
   // The store already holds the loaded interval, which the tick reads when it re-arms.
-  if (found.open && !GLOBAL_runsheetAutoRefresh) runsheet_fn_refresh_dataTransfer();
+  if (found.open && !GLOBAL_runsheetAutoRefresh) index_fn_road((road) => road.runsheet_fn_refresh_dataTransfer());
 }
 
 // PayNow entries: once shown, the PayNow entries stay for the rest of the run.

@@ -8,7 +8,7 @@ import {
   eventlist_var_AccessPIN,
   eventlist_var_EntityID,
   eventlist_var_EntityPIN,
-} from '../capture/eventlist';
+} from '../capture/eventlist-download';
 import { httpRequest, type HttpField, type HttpVerb } from '../platform/http';
 import { parseXml, serializeXml, xmlField, xmlHas, xmlReadRecords, xmlRecords, xmlText, type XmlFields } from '../platform/xml';
 

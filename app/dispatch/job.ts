@@ -16,13 +16,10 @@ export function job_fn_setJobFirstLoad(mode: string): void {
 }
 
 
-/** True while the job details are shown in new-job alert mode; the back key reads it. */
-export let job_var_frompagealert = false;
+// The alert-mode flag lives with the page globals, so the back key reads it without this module.
+import { job_fn_setFrompagealert } from '../core/page';
 
-/** Sets the alert-mode flag: the details screen when it opens a job, every job action (false). */
-export function job_fn_setFrompagealert(value: boolean): void {
-  job_var_frompagealert = value;
-}
+export { job_fn_setFrompagealert, job_var_frompagealert } from '../core/page';
 
 // Jobs of today
 

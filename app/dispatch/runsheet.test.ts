@@ -17,7 +17,7 @@ import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
 import { index_fn_lazy } from '../core/lazy';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_setDeviceFacts } from '../core/page';
-import { eventlist_fn_setCredentials } from '../capture/eventlist';
+import { eventlist_fn_setCredentials } from '../capture/eventlist-download';
 import * as runsheet from './runsheet';
 
 // The application started on 5 July 2021 at 10:00:00; the clock stands still from there, so the

@@ -4,6 +4,7 @@ import datatransferMarkup from '../transfer/datatransfer.html?raw';
 import templateFile from './lang-xx.json';
 import { lang_fn_language, lang_fn_languageCode, lang_fn_loadLanguage, lang_var_captionList } from './language';
 import { lang_en, lang_fn_readFile, lang_fn_resetTexts, lang_text } from './texts';
+import { settleTimers } from '../platform/testing/settle';
 
 // Caption targets of a few screens, as their markup gives them.
 const FIXTURE = `
@@ -133,15 +134,14 @@ describe('choosing the file', () => {
   });
 
   it('reads the file after the caller has returned and completes once', async () => {
-    vi.useFakeTimers();
     const completion = vi.fn();
     lang_fn_loadLanguage('xx', completion);
     expect(completion).not.toHaveBeenCalled();
     expect(lang_text('lang_tmenu_gpson_alert')).toBe('GPS is enabled.');
-    await vi.runAllTimersAsync();
+    await vi.waitFor(() => expect(completion).toHaveBeenCalled());
+    await settleTimers();
     expect(completion).toHaveBeenCalledTimes(1);
     expect(lang_text('lang_tmenu_gpson_alert')).toBe('xxxxxxxxxx');
-    vi.useRealTimers();
   });
 
   it('falls back to English for an unknown code', async () => {

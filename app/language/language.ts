@@ -10,11 +10,15 @@
 // which writes into every element of the class divclearsign. Screens give their caption elements
 // these ids; an element that is not on the page is skipped.
 import englishFile from './lang-en.json';
-import templateFile from './lang-xx.json';
+import { loadCode } from '../platform/loading';
 import { lang_fn_readFile, lang_fn_setTexts, lang_text } from './texts';
 
-// The files the application ships, by language code.
-const LANGUAGE_FILES: Readonly<Record<string, unknown>> = { en: englishFile, xx: templateFile };
+// The files the application ships, by language code. English is part of the start-up code; any
+// other file loads when it is chosen.
+const LANGUAGE_FILES: Readonly<Record<string, (() => Promise<unknown>) | unknown>> = {
+  en: englishFile,
+  xx: () => import('./lang-xx.json').then((module) => module.default),
+};
 
 /** The language codes the application ships. */
 export const LANGUAGE_CODES: readonly string[] = Object.keys(LANGUAGE_FILES);
@@ -31,10 +35,17 @@ export function lang_fn_languageCode(code: unknown): string {
  */
 export function lang_fn_loadLanguage(code: unknown, completion?: () => void): void {
   const file = LANGUAGE_FILES[lang_fn_languageCode(code)];
-  setTimeout(() => {
-    lang_fn_setTexts(lang_fn_readFile(file));
+  const read = (content: unknown) => {
+    lang_fn_setTexts(lang_fn_readFile(content));
     completion?.();
-  }, 0);
+  };
+  if (typeof file !== 'function') {
+    setTimeout(() => read(file), 0);
+    return;
+  }
+  // A file that cannot be loaded (offline before it was ever kept) leaves English in place:
+  // the load that waits on it goes on.
+  loadCode(file as () => Promise<unknown>).then(read, () => read(englishFile));
 }
 
 // Captions

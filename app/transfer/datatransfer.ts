@@ -14,7 +14,7 @@ import {
   driverlist_var_getusername,
   driverlist_var_session,
 } from '../core/driverlist';
-import { GLOBAL_fn_replaceString2, GLOBAL_uploadcredential, GLOBAL_uploadimg, GLOBAL_uploadtracking } from '../core/globals';
+import { datatransfer_fn_decimal, GLOBAL_fn_replaceString2, GLOBAL_uploadcredential, GLOBAL_uploadimg, GLOBAL_uploadtracking } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlError } from '../core/network';
 import { GLOBAL_fn_callwsstatus } from '../core/webservice';
 import { lang_text } from '../language/texts';
@@ -29,13 +29,10 @@ import { sms_fn_downloadSmsTemplate } from '../dispatch/sms';
 import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, datapurge_var_photoFolder } from './datapurge';
 import { gps_fn_InsertGps_succ } from './gps';
 
-/** The password digest (64 lower-case hexadecimal digits) that the credential check sends. */
-export let datatransfer_var_emppassword = '';
+// The password digest is held with the page globals: sign-in sets it before this module loads.
+import { datatransfer_var_emppassword } from '../core/page';
 
-/** Set by the sign-in attempt, through the password digest. */
-export function datatransfer_fn_setEmpPassword(digest: string): void {
-  datatransfer_var_emppassword = digest;
-}
+export { datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../core/page';
 
 // Driver credential check
 
@@ -825,13 +822,8 @@ function datatransfer_fn_chunks<T>(values: readonly T[]): T[][] {
 }
 
 
-/** A stored number as decimal text (never in exponent form); the empty text stays empty. */
-export function datatransfer_fn_decimal(value: SqlValue | undefined): string {
-  if (typeof value !== 'number') return textOf(value);
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
-}
+// The decimal text of a stored number is shared with the positions upload, which loads without this module.
+export { datatransfer_fn_decimal } from '../core/globals';
 
 // Compares two stored values as SQLite orders them: numbers before texts.
 function datatransfer_fn_compare(a: SqlValue, b: SqlValue): number {

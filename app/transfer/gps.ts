@@ -19,8 +19,8 @@ import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_uploadgps } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad, network_fn_sqlError } from '../core/network';
 import { setting_fn_getValue, setting_fn_gpsBadSignalIcon, setting_fn_gpsIcon, setting_fn_sqlerr8, setting_fn_sqlerr9, setting_fn_updateGPSdisabled } from '../core/setting';
 import { GLOBAL_fn_callwsstatus } from '../core/webservice';
-import { message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr5 } from '../dispatch/message';
-import { datatransfer_fn_count, datatransfer_fn_decimal, datatransfer_fn_sendtracking_err7 } from './datatransfer';
+import { datatransfer_fn_decimal } from '../core/globals';
+import { index_fn_road } from '../core/lazy';
 
 // The last reading, as text: "0" for a value the reading did not have; empty before the first.
 export let gps_var_latitude = '';
@@ -307,18 +307,18 @@ export function gps_fn_gpstransfer(xml: string, sid: number, pass: gps_UploadPas
         gps_fn_InsertGps_err4(error);
       }, left);
       gps_fn_judge(pass, 'accepted');
-      db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7);
+      index_fn_road((road) => db.transaction(road.datatransfer_fn_count, road.datatransfer_fn_sendtracking_err7));
     },
     onRefused: () => {
       gps_fn_leaveFlight(sid, 'refused');
       gps_fn_judge(pass, 'refused');
-      db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7);
+      index_fn_road((road) => db.transaction(road.datatransfer_fn_count, road.datatransfer_fn_sendtracking_err7));
     },
     onFailure: () => {
       gps_fn_leaveFlight(sid, 'failed');
       gps_fn_judge(pass, 'failed');
       checkConnection(false, false);
-      db.transaction(datatransfer_fn_count, datatransfer_fn_sendtracking_err7);
+      index_fn_road((road) => db.transaction(road.datatransfer_fn_count, road.datatransfer_fn_sendtracking_err7));
     },
   });
 }
@@ -338,7 +338,7 @@ function gps_fn_judge(pass: gps_UploadPass, outcome: GpsOutcome): void {
     if (menu && pass.accepted === pass.found) alertg(lang_text('lang_gps_send_suc_alert'));
   } else if (menu) {
     const text = outcome === 'refused' ? 'Failed sent GPS: 1' : 'Failed sent GPS: 2';
-    db.transaction((tx) => message_fn_getMessage(tx, text, '1'), message_fn_msgErr5, message_fn_getMessageSuc);
+    index_fn_road((road) => db.transaction((tx) => road.message_fn_getMessage(tx, text, '1'), road.message_fn_msgErr5, road.message_fn_getMessageSuc));
   }
   gps_fn_hideBusy(pass);
 }

@@ -90,3 +90,12 @@ export function tracedDatabase(db: Database, log: string[]): Database {
   });
   return { transaction: (body, onError, onComplete) => db.transaction((tx) => body(wrap(tx)), onError, onComplete) };
 }
+
+/**
+ * Loads and wires the screens past sign-in into the document of this load, as their first
+ * opening does, for a test that taps their buttons without opening them from the menu.
+ */
+export async function loadRoadScreens(): Promise<void> {
+  const { index_fn_road } = await import('../../core/lazy');
+  await new Promise<void>((resolve) => index_fn_road(() => resolve()));
+}

@@ -9,7 +9,7 @@ import { driverlist_fn_setusername } from './driverlist';
 import { GLOBAL_GetAccountStatus, GLOBAL_deleteuser, GLOBAL_presort, GLOBAL_uploadimg, GLOBAL_uploadtracking, GLOBAL_userlist } from './globals';
 import {
   GLOBAL_fn_callws,
-  GLOBAL_fn_callwsfields,
+  GLOBAL_fn_callwsread,
   GLOBAL_fn_callwsnested,
   GLOBAL_fn_callwsrecords,
   GLOBAL_fn_callwsstatus,
@@ -21,6 +21,7 @@ import {
   type WsCallOptions,
 } from './webservice';
 import { parseXml } from '../platform/xml';
+import { xmlReadRecords } from '../platform/xml-records';
 
 const office = useFlowOffice();
 
@@ -232,10 +233,11 @@ describe('replies read only as records and fields', () => {
   ])('%s', async (_name, body, expected) => {
     fault({ method: GLOBAL_userlist, kind: 'body', contentType: 'text/xml', body });
     const outcome = await new Promise<string[] | string>((resolve) =>
-      GLOBAL_fn_callwsfields({
-        method: GLOBAL_userlist, verb: 'GET', envelope: 'request', record: 'User',
-        onRecords: (users) => resolve(users.map((user) => user('EmpUsername'))), onFailure: resolve,
-      }),
+      GLOBAL_fn_callwsread(
+        { method: GLOBAL_userlist, verb: 'GET', envelope: 'request', onFailure: resolve },
+        (text) => xmlReadRecords(text, 'User'),
+        (users) => resolve(users.map((user) => user('EmpUsername'))),
+      ),
     );
     expect(outcome).toEqual(expected);
   });

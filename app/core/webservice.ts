@@ -10,7 +10,7 @@ import {
   eventlist_var_EntityPIN,
 } from '../capture/eventlist-download';
 import { httpRequest, type HttpField, type HttpVerb } from '../platform/http';
-import { parseXml, serializeXml, xmlField, xmlHas, xmlReadRecords, xmlRecords, xmlText, type XmlFields } from '../platform/xml';
+import { parseXml, serializeXml, xmlField, xmlHas, xmlRecords, xmlText } from '../platform/xml';
 
 /** 'request': WsRequestEnvelope (service account, WSVersion, entity credentials); 'entity': WsEntityEnvelope. */
 export type WsEnvelope = 'request' | 'entity';
@@ -81,18 +81,11 @@ export function GLOBAL_fn_callws(options: WsCallOptions & { readonly onReply: (d
 }
 
 /**
- * Calls a method whose reply is read only as the records of one name and their fields:
- * `onRecords` with them in document order. It ends as GLOBAL_fn_callws does; the reply is read
- * without building a document where its text allows.
+ * Calls a method whose reply body is read by `read` (a large record reply read without building a
+ * document, say): what it gives goes to `onReply`; undefined, for a body that is not XML, to the
+ * failure path. It ends as GLOBAL_fn_callws does.
  */
-export function GLOBAL_fn_callwsfields(
-  options: WsCallOptions & { readonly record: string; readonly onRecords: (records: XmlFields[]) => void },
-): void {
-  GLOBAL_fn_callwsread(options, (text) => xmlReadRecords(text, options.record), options.onRecords);
-}
-
-// A call whose reply body is read by `read`: what it gives goes to `onReply`, undefined to the failure path.
-function GLOBAL_fn_callwsread<T>(options: WsCallOptions, read: (text: string) => T | undefined, onReply: (reply: T, text: string) => void): void {
+export function GLOBAL_fn_callwsread<T>(options: WsCallOptions, read: (text: string) => T | undefined, onReply: (reply: T, text: string) => void): void {
   let url: string;
   let fields: HttpField[];
   try {

@@ -5,13 +5,13 @@ import { db, rowsOf } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { scheduleNotification } from '../platform/notifications';
 import { currentScreenPage } from '../platform/screens';
-import type { XmlFields } from '../platform/xml';
+import { xmlReadRecords, type XmlFields } from '../platform/xml-records';
 import { driverlist_fn_DriverList_Err, driverlist_var_getusername } from '../core/driverlist';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_joblist_4, trim } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { index_var_battery_status } from '../core/page';
 import { register_var_deviceSID } from '../core/register';
-import { GLOBAL_fn_callwsfields } from '../core/webservice';
+import { GLOBAL_fn_callwsread } from '../core/webservice';
 import { lang_text } from '../language/texts';
 import { eventlist_fn_counttrackpod } from '../capture/eventlist';
 import {
@@ -60,19 +60,22 @@ export function job_fn_getJobList(mode: string): void {
   job_fn_setJobFirstLoad(mode);
   if (mode !== 'autorefresh') JS_ShowPageLoad();
   const download: JobDownload = { mode, driver: driverlist_var_getusername };
-  GLOBAL_fn_callwsfields({
-    method: GLOBAL_joblist_4,
-    verb: 'GET',
-    envelope: 'request',
-    withUser: true,
-    fields: [['Battery', index_var_battery_status], ['HandHeldLogSID', register_var_deviceSID]],
-    record: 'tblJob',
-    onRecords: (records) => {
+  GLOBAL_fn_callwsread(
+    {
+      method: GLOBAL_joblist_4,
+      verb: 'GET',
+      envelope: 'request',
+      withUser: true,
+      fields: [['Battery', index_var_battery_status], ['HandHeldLogSID', register_var_deviceSID]],
+      onFailure: () => job_fn_downloadFailed(download),
+    },
+    // The reply is read only for its tblJob records.
+    (text) => xmlReadRecords(text, 'tblJob'),
+    (records) => {
       job_fn_merge(records, download);
       checkConnection(false, false);
     },
-    onFailure: () => job_fn_downloadFailed(download),
-  });
+  );
   checkConnection(false, false);
 }
 

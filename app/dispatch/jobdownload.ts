@@ -288,6 +288,21 @@ const JOB_SAME_COLUMNS = [
   'JobContactPhone1', 'JobPickupLocation', 'JobSpecialInstructions', 'JobDate',
 ] as const;
 
+const JOB_SAME_CONDITION = JOB_SAME_COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
+
+// The SET clause of a rewrite by its columns, built once: every record of a reply sets the same ones.
+const JOB_SET_CLAUSES = new Map<string, string>();
+
+function job_fn_setClause(columns: readonly string[]): string {
+  const key = columns.join();
+  let set = JOB_SET_CLAUSES.get(key);
+  if (set === undefined) {
+    set = columns.map((column) => `${column} = ?`).join(', ');
+    JOB_SET_CLAUSES.set(key, set);
+  }
+  return set;
+}
+
 const JOB_WHOLE = /^\d+$/;
 
 /**
@@ -344,16 +359,14 @@ export function job_fn_inserttotbljob(tx: SqlTransaction, stored: number, record
     );
     return;
   }
-  const columns = Object.keys(record.rewrite);
-  const set = columns.map((column) => `${column} = ?`).join(', ');
+  const set = job_fn_setClause(Object.keys(record.rewrite));
   if (plain) {
     // No row of this job was cancelled and no other record of the reply touches it: every row is rewritten.
     tx.executeSql(`UPDATE tblJob SET ${set} WHERE JobSID = ?`, [...Object.values(record.rewrite), record.JobSID]);
     return;
   }
-  const same = JOB_SAME_COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
   tx.executeSql(
-    `UPDATE tblJob SET ${set} WHERE JobSID = ? AND NOT (JobStatus = 'Cancelled' AND NOT ${lower} AND ${same})`,
+    `UPDATE tblJob SET ${set} WHERE JobSID = ? AND NOT (JobStatus = 'Cancelled' AND NOT ${lower} AND ${JOB_SAME_CONDITION})`,
     [...Object.values(record.rewrite), record.JobSID, ...lowerParams, ...JOB_SAME_COLUMNS.map((column) => record.rewrite[column])],
   );
 }

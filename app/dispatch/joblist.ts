@@ -45,6 +45,12 @@ export function joblist_fn_wireScreen(): void {
 
 // Query
 
+// The columns a row is drawn from; the list reads no others.
+const JOB_LIST_COLUMNS = [
+  'JobSID', 'JobStatus', 'JobPriority', 'JobCompanyName', 'JobReadyTime', 'JobClosedTime', 'JobClosedTimeAlertMin', 'JobCashAmount',
+  'JobDefaultClosingTime',
+].join(', ');
+
 /**
  * The list query: writes the last-update line, applies the pending-dot rule, then selects today's
  * jobs of the chosen Status by JobPriority and JobSID as texts, and draws them.
@@ -57,7 +63,7 @@ export function job_fn_listJob(tx: SqlTransaction, mode: string): void {
   IsPendingCheck();
   const [today, params] = job_fn_ofToday();
   tx.executeSql(
-    `SELECT * FROM tblJob WHERE ${today} AND JobStatus IN (${statuses.map(() => '?').join(', ')}) ` +
+    `SELECT ${JOB_LIST_COLUMNS} FROM tblJob WHERE ${today} AND JobStatus IN (${statuses.map(() => '?').join(', ')}) ` +
       'ORDER BY CAST(JobPriority AS TEXT), CAST(JobSID AS TEXT)',
     [...params, ...statuses],
     (tx, result) => job_fn_listjob_suc(tx, rowsOf(result), mode),

@@ -25,6 +25,7 @@ const XML_SPACE = /^[ \t\r\n]*$/;
 const XML_DECLARATION = /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.0\1(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])(?:utf|UTF)-8\2)?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(?:yes|no)\3)?[ \t\r\n]*\?>/;
 const XML_NAME = '[A-Za-z_][\\w.-]*(?::[A-Za-z_][\\w.-]*)?';
 const XML_TAG = new RegExp(`<(/?)(${XML_NAME})((?:[ \\t\\r\\n]+${XML_NAME}[ \\t\\r\\n]*=[ \\t\\r\\n]*(?:"[^<"]*"|'[^<']*'))*)[ \\t\\r\\n]*(/?)>`, 'y');
+const XML_PLAIN_START = new RegExp(`<${XML_NAME}>`, 'y');
 const XML_ATTRIBUTE = new RegExp(`(${XML_NAME})[ \\t\\r\\n]*=[ \\t\\r\\n]*(?:"([^"]*)"|'([^']*)')`, 'g');
 // A character XML does not allow, a lone surrogate included.
 const XML_BAD_CHAR = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
@@ -168,6 +169,13 @@ export function xmlScanRecords(text: string, name: string): XmlFields[] | undefi
       at = lt + 3 + last.length;
       open.pop();
     } else {
+      // The usual start tag, without attributes, by a shorter pattern.
+      XML_PLAIN_START.lastIndex = lt;
+      if (XML_PLAIN_START.test(text)) {
+        at = XML_PLAIN_START.lastIndex;
+        if (!startTag(text.slice(lt + 1, at - 1), '', false)) return undefined;
+        continue;
+      }
       XML_TAG.lastIndex = lt;
       const tag = XML_TAG.exec(text);
       if (!tag) return undefined;

@@ -17,9 +17,10 @@
 // stored positions against the same GETs by fetch, and the requests per reading with a backlog
 // waiting (scripts/bench-gps.ts).
 //
-//   tsx scripts/bench.ts [--root dist-e2e] [--rounds 5]
+//   tsx scripts/bench.ts [--root dist-e2e] [--app-root dist] [--rounds 5] [--only start,jobs]
 // Ends with one table of every path (app, floor, ratio, aim, met), also written to bench-results.json.
-// Needs the browser-test build (vite build --config vite.e2e.config.ts); npm run bench does both.
+// Needs the shipped build (vite build) and the browser-test build (vite build --config
+// vite.e2e.config.ts); npm run bench makes both.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
@@ -47,7 +48,17 @@ function option(name: string, fallback: string): string {
 }
 
 const root = option('root', 'dist-e2e');
+// The application's own start (and the offline start) is measured on the shipped build.
+const appRoot = option('app-root', 'dist');
+// --only start,jobs runs those sections alone (names: database, start, offline, send, record-events,
+// purge, run-sheet, jobs, check-list, positions); the table then holds their rows only.
+const only = option('only', '').split(',').filter((name) => name !== '');
+const wanted = (section: string) => only.length === 0 || only.includes(section);
 const rounds = Number(option('rounds', '5'));
+if (!existsSync(path.join(appRoot, 'index.html'))) {
+  console.error(`No application build in ${appRoot}: build it first (npx vite build).`);
+  process.exit(1);
+}
 if (!existsSync(path.join(root, 'e2e/harness/db.html'))) {
   console.error(`No database harness page in ${root}: build it first (npx vite build --config vite.e2e.config.ts).`);
   process.exit(1);
@@ -125,7 +136,7 @@ function startRun(baseURL: string): Promise<StartRun> {
 
 async function gzippedKb(files: Iterable<string>): Promise<{ file: string; kb: number }[]> {
   const sizes: { file: string; kb: number }[] = [];
-  for (const file of files) sizes.push({ file, kb: gzipSync(await readFile(path.join(root, file))).length / 1024 });
+  for (const file of files) sizes.push({ file, kb: gzipSync(await readFile(path.join(appRoot, file))).length / 1024 });
   return sizes.sort((a, b) => b.kb - a.kb);
 }
 
@@ -168,7 +179,7 @@ async function benchStart(baseURL: string): Promise<void> {
 const AIM_OFFLINE_START_MS = 300;
 
 async function visitedStart(online: boolean): Promise<number> {
-  const office = await startBackOffice({ root, port: 0 });
+  const office = await startBackOffice({ root: appRoot, port: 0 });
   try {
     return await withProfile(office.url, async (context) => {
       await context.grantPermissions(['notifications'], { origin: office.url });
@@ -266,6 +277,36 @@ async function benchUpload(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (wanted('database')) await benchDatabase();
+  if (wanted('start')) {
+    const appOffice = await startBackOffice({ root: appRoot, port: 0 });
+    try {
+      await benchStart(appOffice.url);
+    } finally {
+      await appOffice.close();
+    }
+    console.log('');
+  }
+  const sections: [string, () => Promise<void>][] = [
+    ['offline', () => benchOfflineStart()],
+    ['send', () => benchUpload()],
+    ['record-events', () => benchRecordEvents(root, rounds)],
+    ['purge', () => benchDataPurge(root, rounds)],
+    ['run-sheet', () => benchRunSheet(root, rounds)],
+    ['jobs', () => benchJobs(root, rounds)],
+    ['check-list', () => benchChecklist(root, rounds)],
+    ['positions', () => benchGps(root, Math.min(rounds, 3))],
+  ];
+  for (const [name, run] of sections) {
+    if (!wanted(name)) continue;
+    await run();
+    console.log('');
+  }
+  await benchTable('bench-results.json', rounds);
+}
+
+// The start-up database work: the app's transactions against the same ones run directly.
+async function benchDatabase(): Promise<void> {
   const office = await startBackOffice({ root, port: 0 });
   const app: number[] = [];
   const open: number[] = [];
@@ -305,38 +346,6 @@ async function main(): Promise<void> {
   });
 
   console.log('');
-  const appOffice = await startBackOffice({ root, port: 0 });
-  try {
-    await benchStart(appOffice.url);
-  } finally {
-    await appOffice.close();
-  }
-
-  console.log('');
-  await benchOfflineStart();
-
-  console.log('');
-  await benchUpload();
-
-  console.log('');
-  await benchRecordEvents(root, rounds);
-
-  console.log('');
-  await benchDataPurge(root, rounds);
-
-  console.log('');
-  await benchRunSheet(root, rounds);
-
-  console.log('');
-  await benchJobs(root, rounds);
-
-  console.log('');
-  await benchChecklist(root, rounds);
-
-  console.log('');
-  await benchGps(root, Math.min(rounds, 3));
-
-  await benchTable('bench-results.json', rounds);
 }
 
 main().catch((error: unknown) => {

@@ -172,6 +172,8 @@ async function main() {
     ensurePackages();
     process.env.CHROMIUM_PATH = ensureChromium();
     step('Building the application for the benchmark');
+    // The shipped build for the application's own start, the browser-test build for the harness pages.
+    if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) fail('The build failed.');
     if (run(bin('vite'), ['build', '--config', 'vite.e2e.config.ts', '--logLevel', 'warn']) !== 0) fail('The build failed.');
     process.exit(run(bin('tsx'), ['scripts/bench.ts', ...process.argv.slice(3)]));
   }

@@ -6,12 +6,13 @@ import { installDeviceDouble, type DeviceDouble } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { installScannerDouble, type ScannerDouble } from '../platform/scanner';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { setting_fn_applyRow } from '../core/setting';
 import { camera_fn_photoList, camera_fn_photoName, camera_fn_stamp } from './camera';
 import { settleTimers } from '../platform/testing/settle';
 import { loadRoadScreens, openSchemaDatabase } from '../platform/testing/flow';
+import { allFragments } from '../platform/testing/fragments';
 
 let camera: CameraDouble;
 let device: DeviceDouble;
@@ -27,7 +28,7 @@ const photoFiles = () => [...files.files.keys()].filter((path) => path.startsWit
 beforeEach(async () => {
   const db = await openSchemaDatabase();
   setDatabase(db);
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   await loadRoadScreens();
   device = installDeviceDouble('Android');
   camera = installCameraDouble();

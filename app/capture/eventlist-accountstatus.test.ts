@@ -10,10 +10,11 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { installTestConfig } from '../platform/testing/config';
 import { selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_getaccountstatus, eventlist_fn_setAccountStatus, eventlist_fn_setCredentials, eventlist_var_account_status } from './eventlist';
+import { allFragments } from '../platform/testing/fragments';
 
 let office: BackOffice;
 let db: Database;
@@ -48,7 +49,7 @@ beforeEach(async () => {
   office.faults.clear();
   db = await openSchemaDatabase();
   setDatabase(db);
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   installDialogsDouble();
   busy = installBusyDouble();
 });

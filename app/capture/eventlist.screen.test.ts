@@ -5,11 +5,14 @@ import { fireDeviceReady } from '../platform/device';
 import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { currentPage, currentScreenPage } from '../platform/screens';
 import { openMemoryDatabase, runSql, selectRows } from '../platform/testing/database';
-import { settleRequests } from '../platform/testing/flow';
+import { loadRoadScreens, settleRequests } from '../platform/testing/flow';
 import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setempsid, driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
+import { FieldOnFocusID } from '../core/page';
+import { lang_fn_loadLanguage } from '../language/language';
+import { lang_fn_resetTexts } from '../language/texts';
 import { job_fn_sendupdatebutton } from '../dispatch/job';
 import { statistic_fn_dayText } from '../transfer/statistic';
 import { eventlist_fn_inserttotbltrack, eventlist_fn_listrecordEvent, eventlist_fn_saveTime, eventlist_fn_setAccountStatus } from './eventlist';
@@ -96,9 +99,32 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  lang_fn_resetTexts();
 });
 
 describe('the screen', () => {
+  it('comes into the document with its code, prepared as the start-up screens: captions, header row, PayNow entry, focus and Enter', async () => {
+    expect(document.getElementById('frmOtherTracking')).toBeNull();
+    // What the start-up screens show by now: the network icon in the menu's header row, the PayNow entry.
+    const menuIcon = document.querySelector('#frmMenu .menu-transmission img')?.getAttribute('src');
+    expect(menuIcon).toBeTruthy();
+    byId('paynowqrsetting').hidden = false;
+    await new Promise<void>((done) => lang_fn_loadLanguage('xx', done));
+
+    await openFromMenu();
+    expect(currentPage()).toBe('frmOtherTracking');
+    expect(byId('lang_html_recordevent_header').textContent).toMatch(/^x{4,}$/);
+    expect(document.querySelector('#frmOtherTracking .menu-transmission img')?.getAttribute('src')).toBe(menuIcon);
+    expect(shown('recordeventpaynow')).toBe(true);
+
+    const box = byId<HTMLTextAreaElement>('connoteno');
+    box.dispatchEvent(new FocusEvent('focus'));
+    expect(FieldOnFocusID).toBe('connoteno');
+    box.value = 'CN12345';
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(box.value).toBe('CN12345\n');
+  });
+
   it('lists every code but 1 and 15 in plain character order and preselects the first with its defaults', async () => {
     await openFromMenu();
     expect(currentPage()).toBe('frmOtherTracking');
@@ -336,7 +362,11 @@ describe('the save', () => {
 });
 
 describe('job mode', () => {
-  // The job details page holds the hand-off fields.
+  // The job details page, opened before, holds the hand-off fields.
+  beforeEach(async () => {
+    await loadRoadScreens();
+  });
+
   function handOff(fields: Record<string, string>): void {
     for (const [id, value] of Object.entries(fields)) field(id).value = value;
   }

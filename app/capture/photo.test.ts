@@ -9,7 +9,7 @@ import { closeDialog, currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
@@ -20,6 +20,7 @@ import { eventlist_fn_listrecordEvent, eventlist_fn_setAccountStatus, eventlist_
 import { photo_fn_amountsDiffer, photo_rqd } from './photo';
 import { pod_fn_getreasonforcancellation } from './pod';
 import { settleUntil } from '../platform/testing/settle';
+import { allFragments } from '../platform/testing/fragments';
 
 const SETTINGS: Record<string, string> = {
   SystemBarCodeLengthCheck: '6,7,8,9,10',
@@ -123,7 +124,7 @@ beforeEach(async () => {
     ["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('2', 'Collected', '', 'False')", []],
     ["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('301', 'Business Closed', '', 'True')", []],
   ]);
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   fireDeviceReady();
   await settleUntil(db, uploadEnded);
   setting_fn_applyRow(SETTINGS);

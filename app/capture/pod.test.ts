@@ -11,7 +11,7 @@ import { currentPage, showPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
@@ -21,6 +21,7 @@ import { statistic_fn_dayText } from '../transfer/statistic';
 import { eventlist_fn_setCredentials } from './eventlist';
 import { pod_fn_getreasonforcancellation, pod_fn_setTempArray, pod_var_auto_send, pod_var_data } from './pod';
 import { settleQueue, settleUntil } from '../platform/testing/settle';
+import { allFragments } from '../platform/testing/fragments';
 
 // Saves happen at 9:07:03 on 5 March 2027.
 const NOW = new Date(2027, 2, 5, 9, 7, 3);
@@ -170,7 +171,7 @@ beforeEach(async () => {
   await runSql(db, EVENTS.map(([code, name, nd]) => ['INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES (?, ?, ?, ?)', [code, name, '', nd]]));
   files = installFilesDouble();
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   // Start-up takes the device address from the configuration.
   fireDeviceReady();
   await settleQueue(db);

@@ -10,7 +10,7 @@ import { installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, setFieldValue, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
@@ -20,6 +20,7 @@ import { eventlist_fn_isSaving, eventlist_fn_listrecordEvent, eventlist_fn_setAc
 import { camera_fn_photoList } from './camera';
 import { photo_rqd } from './photo';
 import { signature_fn_heldFile } from './signature';
+import { allFragments } from '../platform/testing/fragments';
 
 // The job's finalise and extra-connote pass are watched; the job action in progress stays the real one.
 vi.mock('../dispatch/job', async (original) => {
@@ -112,7 +113,7 @@ beforeEach(async () => {
   setDatabase(db);
   await runSql(db, [["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('2', 'Collected', '', 'False')", []]]);
   files = installFilesDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   fireDeviceReady();
   await settle();
   setting_fn_applyRow(SETTINGS);

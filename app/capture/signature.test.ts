@@ -8,11 +8,12 @@ import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform
 import { currentPage, showPage } from '../platform/screens';
 import { BLANK_SIGNATURE_PNG, installSignaturePadDouble, type SignaturePadDouble } from '../platform/signature-pad';
 import { runSql } from '../platform/testing/database';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { runsheet_fn_setHideRecipientName, runsheet_fn_setSignatureInfo } from '../dispatch/runsheet';
 import { settleQueue } from '../platform/testing/settle';
 import { loadRoadScreens, openSchemaDatabase } from '../platform/testing/flow';
+import { allFragments } from '../platform/testing/fragments';
 
 const NOW = new Date(2027, 2, 5, 9, 7, 3);
 
@@ -53,7 +54,7 @@ beforeEach(async () => {
   files = installFilesDouble();
   busy = installBusyDouble();
   pad = installSignaturePadDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   await loadRoadScreens();
   runsheet_fn_setHideRecipientName(true);
   runsheet_fn_setSignatureInfo(false);

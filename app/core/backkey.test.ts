@@ -15,8 +15,9 @@ import { scanToNotes } from '../capture/camera';
 import { BACKKEY_CONFIRM_TEXT, IsPendingCheck } from './backkey';
 import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, embedded_fn_openCashPage, openPaynowPopup } from './embedded';
 import { GLOBAL_fn_setRunsheetpage, GLOBAL_runsheetpage } from './globals';
-import { index_fn_fragments, index_fn_loadDocument } from './index';
+import { index_fn_loadDocument } from './index';
 import { index_fn_setBarcodeOn, index_var_barcodeOn } from './page';
+import { allFragments } from '../platform/testing/fragments';
 
 // Pages later screens will bring, so that every row of the back key can be shown.
 const LATER_PAGES = ['frmOutForDelivery', 'frmPresort', 'frmJobDetails'].map((id) => `<section data-role="page" id="${id}"></section>`).join('');
@@ -36,7 +37,7 @@ async function loadDocument(extra: string[] = []): Promise<void> {
   setDatabase(db);
   device = installDeviceDouble();
   frames = installFramesDouble();
-  index_fn_loadDocument([...index_fn_fragments(), LATER_PAGES, ...extra]);
+  index_fn_loadDocument([...allFragments(), LATER_PAGES, ...extra]);
   fireDeviceReady();
   await settleQueue(db);
   dialogs = installDialogsDouble();

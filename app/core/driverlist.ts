@@ -158,7 +158,16 @@ export function driverlist_fn_getpassword(mode: string): void {
   driverlist_var_getpassword = digest;
   setting_fn_inserttblSystemSuc('login_page');
   db.transaction((tx) => driverlist_fn_checkpassword(tx, mode, name, digest), driverlist_fn_DriverList_Err5);
-  for (const label of document.querySelectorAll('.menu-username')) label.textContent = name;
+  driverlist_var_headerName = name;
+  driverlist_fn_drawHeaderName();
+}
+
+// The name the header rows show: the latest sign-in attempt's.
+let driverlist_var_headerName = '';
+
+/** Writes the latest sign-in attempt's name into every header row, those of screens added since too. */
+export function driverlist_fn_drawHeaderName(): void {
+  for (const label of document.querySelectorAll('.menu-username')) label.textContent = driverlist_var_headerName;
 }
 
 /**

@@ -12,8 +12,9 @@ import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { pod_fn_setTempArray } from '../capture/pod';
 import { driverlist_fn_setempsid, driverlist_fn_setemplocalsid } from './driverlist';
 import { scaleLevel } from './embedded';
-import { index_fn_fragments, index_fn_loadDocument } from './index';
+import { index_fn_loadDocument } from './index';
 import { setting_fn_applyRow } from './setting';
+import { allFragments } from '../platform/testing/fragments';
 
 const HOSTS = { webPageHost: 'https://web.example.test', trackingSiteHost: 'https://track.example.test', dashboardHost: 'https://dash.example.test' };
 // EntityID "A&B #1+2", driver id "D 9", EmpSID "5&0", each encoded on its own.
@@ -35,7 +36,7 @@ beforeEach(async () => {
   frames = installFramesDouble();
   browser = installBrowserDouble();
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   await loadRoadScreens();
   eventlist_fn_setCredentials('A&B #1+2', '1234', '7', '8');
   driverlist_fn_setemplocalsid('D 9');

@@ -12,13 +12,14 @@ import { openMemoryDatabase, runSql, whenIdle } from '../platform/testing/databa
 import { loadRoadScreens, tracedDatabase } from '../platform/testing/flow';
 import { lang_fn_language, lang_fn_loadLanguage } from '../language/language';
 import { lang_fn_resetTexts, lang_text } from '../language/texts';
-import { index_fn_fragments, index_fn_loadDocument, JS_KeyPressClear, onDeviceReady, requestNotificationPermission } from './index';
+import { index_fn_loadDocument, JS_KeyPressClear, onDeviceReady, requestNotificationPermission } from './index';
 import { disableDoubleClick, index_var_battery_status, index_var_ipadd, index_var_osversion, index_var_verno } from './page';
 import { setDatabase } from '../platform/database';
 import { driverlist_var_lastloginusername } from './driverlist';
 import { register_var_checkcred } from './register';
 import { BASE_TABLES, UPGRADE_STEPS, schema_fn_alterStatement, schema_fn_createStatement, schema_fn_probeStatement, schema_fn_tableStatement } from './schema';
 import { settleTimers } from '../platform/testing/settle';
+import { allFragments } from '../platform/testing/fragments';
 
 // Neighbours whose calls the shell makes; the placeholders are replaced by spies, and the
 // operations other modules do not export yet are added, to show the shell reaches them by name.
@@ -47,7 +48,7 @@ vi.mock('./backkey', async (original) => ({ ...(await original<object>()), onBac
 
 
 /** Loads the document and reports the device ready, as the browser entry does; resolves once start-up has settled. */
-async function startUp(raw: Database, log: string[] = [], fragments = index_fn_fragments()): Promise<void> {
+async function startUp(raw: Database, log: string[] = [], fragments = allFragments()): Promise<void> {
   setDatabase(tracedDatabase(raw, log));
   index_fn_loadDocument(fragments);
   fireDeviceReady();
@@ -190,7 +191,7 @@ describe('device events', () => {
     const fields = `<section data-role="page" id="frmScanTest">
       <input type="text" id="single" /><textarea id="connoteno"></textarea>
       <input type="number" id="amount" /><input type="password" id="pin" /></section>`;
-    await startUp(await openMemoryDatabase(), [], [...index_fn_fragments(), fields]);
+    await startUp(await openMemoryDatabase(), [], [...allFragments(), fields]);
     const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
     field('single').value = 'old';
@@ -209,7 +210,7 @@ describe('device events', () => {
   it('wires the key handlers of the fields the document holds at start-up', async () => {
     const fields = `<section data-role="page" id="frmKeyTest">
       <input type="text" id="connoteno_presort" /><input type="text" id="area_presort" /><input type="text" id="msg_textbox" /></section>`;
-    await startUp(await openMemoryDatabase(), [], [...index_fn_fragments(), fields]);
+    await startUp(await openMemoryDatabase(), [], [...allFragments(), fields]);
     const press = (id: string, key: string) => document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
 
     press('connoteno_presort', 'a');
@@ -231,7 +232,7 @@ describe('the proof-of-delivery screen, wired with its code', () => {
     const form = `<section data-role="page" id="frmPOD"><div id="page_pod_main">
       <input type="radio" name="radio-view" id="radio_pod_pod" value="pod" /><input type="radio" name="radio-view" id="radio_pod_nondel" value="nondel" /></div>
       <input type="radio" name="radio-view" id="elsewhere" value="pod" /></section>`;
-    index_fn_loadDocument([...index_fn_fragments(), form]);
+    index_fn_loadDocument([...allFragments(), form]);
     await loadRoadScreens();
     for (const id of ['radio_pod_nondel', 'radio_pod_pod', 'elsewhere']) document.getElementById(id)!.dispatchEvent(new Event('change'));
     expect(spies.podPanel.mock.calls).toEqual([[false], [true]]);

@@ -12,22 +12,25 @@ import { plainAlert, plainConfirm } from '../platform/dialogs';
 import {
   clearAllNotifications, hasNotificationPermission, onNotificationTap, openNotificationSettings, requestNotificationAccess,
 } from '../platform/notifications';
-import { onPageShow, screens_fn_mount } from '../platform/screens';
+import { onMissingScreen, onPageShow, screens_fn_mount } from '../platform/screens';
 import { sled_fn_init } from '../platform/sled';
 import { displayMessage, IsPendingCheck, onBackKeyDown } from './backkey';
-import { driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen } from './driverlist';
+import {
+  driverlist_fn_drawHeaderName, driverlist_fn_getLastLoginDriver, driverlist_fn_getpassword, driverlist_fn_logout, driverlist_fn_wireScreen,
+} from './driverlist';
 import { correctFrameSize, correctFrameSize2, correctFrameSizeTrackingEnquiry, embedded_fn_wireScreen, openPaynowPopup } from './embedded';
 import { GLOBAL_appversion, openBrowser } from './globals';
 import {
   index_fn_resetPage, index_fn_setBatteryStatus, index_fn_setDeviceFacts, index_fn_setFieldOnFocusID, index_fn_setFirstInstall, index_var_firstInstall,
 } from './page';
-import { index_fn_lazy, index_fn_lazyNewLoad, index_fn_road } from './lazy';
-import { checkConnection, JS_ShowPageLoad } from './network';
+import { index_fn_lazy, index_fn_lazyNewLoad, index_fn_mountLater, index_fn_road, index_fn_setMarkupPreparation } from './lazy';
+import { checkConnection, JS_ShowPageLoad, network_fn_drawTransmissionIcon } from './network';
 import {
   register_fn_checkcred, register_fn_registerList_Err, register_fn_registerList_Err2b, register_fn_registerListSuc, register_fn_wireScreen,
 } from './register';
 import { index_fn_createTable, schema_fn_queueUpgrades } from './schema';
-import { setting_fn_inserttblSystemSuc } from './setting';
+import { setting_fn_drawHeaderIcons, setting_fn_inserttblSystemSuc, setting_fn_showPayNowEntries } from './setting';
+import { lang_fn_language } from '../language/language';
 import { datapurge_fn_menuShown, JS_CheckFileSizes } from '../transfer/datapurge';
 import { checkIfLocationIsOn, gps_fn_wireScreen } from '../transfer/gps';
 import signInScreen from './driverlist.html?raw';
@@ -36,21 +39,8 @@ import menuScreens from './index.html?raw';
 import backKeyScreens from './backkey.html?raw';
 import embeddedScreens from './embedded.html?raw';
 import setupScreens from './register.html?raw';
-import settingScreens from './setting.html?raw';
-import dataTransferScreen from '../transfer/datatransfer.html?raw';
-import statisticScreen from '../transfer/statistic.html?raw';
 import dataPurgeScreens from '../transfer/datapurge.html?raw';
 import diagnosticsScreen from '../transfer/troubleshoot.html?raw';
-import messagingScreen from '../dispatch/message.html?raw';
-import runSheetScreen from '../dispatch/runsheet.html?raw';
-import jobScreens from '../dispatch/job.html?raw';
-import smsScreens from '../dispatch/sms.html?raw';
-import recordEventsScreens from '../capture/eventlist.html?raw';
-import podScreens from '../capture/pod.html?raw';
-import outForDeliveryScreens from '../capture/outfordelivery.html?raw';
-import presortScreen from '../capture/presort.html?raw';
-import checklistScreens from '../capture/checklist.html?raw';
-import signatureScreen from '../capture/signature.html?raw';
 import enableLocationScreen from '../transfer/gps.html?raw';
 
 /** The back office's analytics page, loaded unseen into the main menu at every start. */
@@ -81,12 +71,13 @@ let index_var_checklistScreen: LazyScreen<ChecklistScreen> = () => undefined;
 
 // Load
 
-/** The document's fragments, in order; the sign-in screen is the first page. */
+/**
+ * The document's fragments at start-up, in order; the sign-in screen is the first page. The
+ * screens past sign-in and most screens off the main road bring their markup with their code.
+ */
 export function index_fn_fragments(): string[] {
   return [
-    signInScreen, menuScreens, setupScreens, settingScreens, dataTransferScreen, messagingScreen, runSheetScreen, smsScreens, jobScreens,
-    recordEventsScreens, podScreens, signatureScreen, statisticScreen, dataPurgeScreens, diagnosticsScreen, backKeyScreens,
-    embeddedScreens, outForDeliveryScreens, presortScreen, checklistScreens,
+    signInScreen, menuScreens, setupScreens, dataPurgeScreens, diagnosticsScreen, backKeyScreens, embeddedScreens,
     enableLocationScreen,
   ];
 }
@@ -104,6 +95,7 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
   screens_fn_mount(fragments, { headerStatus: headerStatusRow, firstPage: 'login_Form' });
   index_var_document += 1;
   index_fn_lazyNewLoad();
+  index_fn_setMarkupPreparation(index_fn_prepareMarkup);
   index_fn_resetPage();
   index_fn_fillMenu();
   index_fn_fillAbout();
@@ -130,17 +122,26 @@ export function index_fn_loadDocument(fragments: readonly string[] = index_fn_fr
 // the file-count check, Diagnostics from the Advanced settings) loads its code when it shows.
 // Each of them runs after the screens past sign-in are wired, which their code calls into.
 function index_fn_lazyScreens(): void {
-  const screen = <M>(load: () => Promise<M>, wire: (module: M) => void): LazyScreen<M> => {
-    const use = index_fn_lazy(load, wire);
-    return (fn) => index_fn_road(() => use(fn));
+  // A screen that brings its markup has it added to the document before its code is wired.
+  const screen = <M>(load: () => Promise<M>, wire: (module: M) => void, markup?: () => Promise<{ default: string }>): LazyScreen<M> => {
+    const use = index_fn_lazy(
+      markup ? () => Promise.all([load(), markup()]).then(([module, html]) => ({ module, html: html.default })) : () => load().then((module) => ({ module, html: '' })),
+      ({ module, html }) => {
+        if (html) index_fn_mountLater([html]);
+        wire(module);
+      },
+    );
+    return (fn) => index_fn_road(() => use(({ module }) => fn(module)));
   };
-  index_var_settingScreens = screen(() => import('./settings-screen'), (m) => m.setting_fn_wireScreen());
-  index_var_statisticScreen = screen(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen());
+  index_var_settingScreens = screen(() => import('./settings-screen'), (m) => m.setting_fn_wireScreen(), () => import('./setting.html?raw'));
+  index_var_statisticScreen = screen(() => import('../transfer/statistic-screen'), (m) => m.statistic_fn_wireScreen(), () => import('../transfer/statistic.html?raw'));
   index_var_dataPurgeScreen = screen(() => import('../transfer/datapurge-screen'), (m) => m.datapurge_fn_wireScreen());
   index_var_diagnosticsScreen = screen(() => import('../transfer/troubleshoot'), (m) => m.troubleshoot_fn_wireScreen());
-  index_var_outForDeliveryScreen = screen(() => import('../capture/outfordelivery-screen'), (m) => m.outfordelivery_fn_wireScreen());
-  index_var_presortScreen = screen(() => import('../capture/presort'), (m) => m.presort_fn_wireScreen());
-  index_var_checklistScreen = screen(() => import('../capture/checklist-screen'), (m) => m.checklist_fn_wireScreen());
+  index_var_outForDeliveryScreen = screen(
+    () => import('../capture/outfordelivery-screen'), (m) => m.outfordelivery_fn_wireScreen(), () => import('../capture/outfordelivery.html?raw'),
+  );
+  index_var_presortScreen = screen(() => import('../capture/presort'), (m) => m.presort_fn_wireScreen(), () => import('../capture/presort.html?raw'));
+  index_var_checklistScreen = screen(() => import('../capture/checklist-screen'), (m) => m.checklist_fn_wireScreen(), () => import('../capture/checklist.html?raw'));
   index_var_listeners.push(
     onPageShow('frmDataPurge', () => index_var_dataPurgeScreen(() => undefined)),
     onPageShow('frmDisplayAllTracks', () => index_var_diagnosticsScreen(() => undefined)),
@@ -150,6 +151,17 @@ function index_fn_lazyScreens(): void {
   // A page of the screens past sign-in shown other than by their own code (the back key's way
   // back, a link) has them wired too.
   for (const id of INDEX_ROAD_PAGES) index_var_listeners.push(onPageShow(id, () => index_fn_road(() => undefined)));
+  // A menu entry to a screen whose markup comes with its code shows it once it is there, before
+  // the entry's own action runs.
+  const bringers: Record<string, (show: () => void) => void> = {
+    frmOutForDelivery: (show) => index_var_outForDeliveryScreen(show),
+    frmPresort: (show) => index_var_presortScreen(show),
+    frmStatistic: (show) => index_var_statisticScreen(show),
+    frmChecklist: (show) => index_var_checklistScreen(show),
+    frmSetting: (show) => index_var_settingScreens(show),
+  };
+  for (const id of INDEX_ROAD_PAGES) bringers[id] = (show) => index_fn_road(show);
+  onMissingScreen((id, show) => (Object.hasOwn(bringers, id) ? bringers[id](show) : undefined));
 }
 
 // The pages of the screens past sign-in (./road).
@@ -223,17 +235,8 @@ export function onDeviceReady(): void {
   // Too many photographs or signature files bring the driver to Data Purge.
   JS_CheckFileSizes();
   // Key handlers of later screens, on the fields the document holds.
-  for (const id of ['connoteno', 'textconnote', 'connoteno_ofd']) {
-    index_fn_onEnter(id, (event) => index_fn_road((road) => road.enterKey(event)));
-  }
-  index_fn_onEnter('password', () => driverlist_fn_getpassword('loginbutton'));
-  // The Pre-Sort fields' code loads with the screen's opening from the menu, before any key can reach them.
-  document.getElementById('connoteno_presort')?.addEventListener('keydown', (event) => index_var_presortScreen((m) => m.presort_fn_connoteKeyPress(event)));
-  index_fn_onEnter('area_presort', (event) => {
-    event.preventDefault();
-    index_var_presortScreen((m) => m.presort_fn_areaEnter());
-  });
-  index_fn_onEnter('msg_textbox', () => index_fn_road((road) => road.message_fn_sendmsg_button('frmMessagingList', 'msg_textbox')));
+  index_fn_laterKeys(document);
+  index_fn_onEnter(document, 'password', () => driverlist_fn_getpassword('loginbutton'));
   // iOS: the photo library's read permission.
   if (device.getDevicePlatform() === 'iOS') index_fn_road((road) => road.hasReadPermission());
 }
@@ -265,9 +268,47 @@ export function index_fn_clockTime(time: Date): string {
   return [time.getHours(), time.getMinutes(), time.getSeconds()].map((part) => String(part).padStart(2, '0')).join(':');
 }
 
-/** At start-up, every text area and single-line text input of the document records its id in FieldOnFocusID when it takes the focus. */
-export function index_fn_trackTextFields(): void {
-  for (const field of document.querySelectorAll<HTMLElement>('textarea, input[type="text"], input:not([type])')) {
+// The key handlers of later screens' fields found in scope: their code loads with the screen's
+// opening, before any key can reach them.
+function index_fn_laterKeys(scope: ParentNode): void {
+  for (const id of ['connoteno', 'textconnote', 'connoteno_ofd']) {
+    index_fn_onEnter(scope, id, (event) => index_fn_road((road) => road.enterKey(event)));
+  }
+  index_fn_field(scope, 'connoteno_presort')?.addEventListener('keydown', (event) => index_var_presortScreen((m) => m.presort_fn_connoteKeyPress(event)));
+  index_fn_onEnter(scope, 'area_presort', (event) => {
+    event.preventDefault();
+    index_var_presortScreen((m) => m.presort_fn_areaEnter());
+  });
+  index_fn_onEnter(scope, 'msg_textbox', () => index_fn_road((road) => road.message_fn_sendmsg_button('frmMessagingList', 'msg_textbox')));
+}
+
+/**
+ * Markup added after start-up is prepared as start-up prepared the rest: its header rows' links
+ * and their latest icons and name, the captions, the PayNow entries, the job list's pending dot;
+ * once the device is ready, the focus tracking and the key handlers of its fields.
+ */
+function index_fn_prepareMarkup(added: HTMLElement[]): void {
+  for (const element of added) index_fn_wireHeaderLinks(element);
+  // The new header rows show what the main menu's row shows now.
+  const menuRow = document.querySelector('#frmMenu [data-role="header-status"]');
+  const menuShows = (slot: string) => (menuRow?.querySelector(`.${slot}`)?.childNodes.length ?? 0) > 0;
+  if (menuShows('menu-transmission')) network_fn_drawTransmissionIcon();
+  if (['menu-gps', 'menu-schedule', 'menu-nav'].some(menuShows)) setting_fn_drawHeaderIcons();
+  if (menuShows('menu-username')) driverlist_fn_drawHeaderName();
+  if (menuShows('menu-error')) index_fn_road((road) => road.message_fn_drawIcon());
+  lang_fn_language();
+  setting_fn_showPayNowEntries();
+  IsPendingCheck();
+  if (index_var_readyFor !== index_var_document) return;
+  for (const element of added) {
+    index_fn_trackTextFields(element);
+    index_fn_laterKeys(element);
+  }
+}
+
+/** At start-up, every text area and single-line text input of the document (or of markup added later) records its id in FieldOnFocusID when it takes the focus. */
+export function index_fn_trackTextFields(scope: ParentNode = document): void {
+  for (const field of scope.querySelectorAll<HTMLElement>('textarea, input[type="text"], input:not([type])')) {
     field.addEventListener('focus', () => {
       index_fn_setFieldOnFocusID(field.id);
     });
@@ -280,9 +321,14 @@ function index_fn_isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.keyCode === 13;
 }
 
-// Attaches an Enter handler to the field, when the document holds it.
-function index_fn_onEnter(id: string, handler: (event: KeyboardEvent) => void): void {
-  document.getElementById(id)?.addEventListener('keydown', (event) => {
+// The field of this id within scope, if there.
+function index_fn_field(scope: ParentNode, id: string): HTMLElement | null {
+  return scope instanceof Document ? scope.getElementById(id) : scope.querySelector<HTMLElement>(`[id="${id}"]`);
+}
+
+// Attaches an Enter handler to the field, when scope holds it.
+function index_fn_onEnter(scope: ParentNode, id: string, handler: (event: KeyboardEvent) => void): void {
+  index_fn_field(scope, id)?.addEventListener('keydown', (event) => {
     if (index_fn_isEnter(event)) handler(event);
   });
 }
@@ -307,10 +353,8 @@ const INDEX_MENU_ACTIONS: readonly (readonly [id: string, action: () => void])[]
   ['index_presortlink', () => index_var_presortScreen((m) => m.presort_fn_openPage())],
   ['send-events-link', () => index_fn_road((road) => road.datatransfer_fn_sendEventsTap())],
   ['index_smslink', () => index_fn_road((road) => road.message_fn_downloadNewMessage1('menu'))],
-  ['index_settinglink', () => {
-    setting_fn_inserttblSystemSuc('menu');
-    index_var_settingScreens(() => undefined);
-  }],
+  // The settings' load writes into their screens, which come with the screens' code.
+  ['index_settinglink', () => index_var_settingScreens(() => setting_fn_inserttblSystemSuc('menu'))],
   ['index_datatransferlink', () => index_fn_road((road) => db.transaction(road.datatransfer_fn_count, road.datatransfer_fn_sendtracking_err7))],
   ['index_statisticlink', () => index_var_statisticScreen((m) => {
     m.statistic_fn_countcash();
@@ -328,17 +372,21 @@ function index_fn_fillMenu(): void {
   for (const [id, action] of INDEX_MENU_ACTIONS) {
     document.getElementById(id)?.addEventListener('click', () => action());
   }
-  // The header status row is copied into every page: wire each copy.
-  for (const link of document.querySelectorAll('.menu-tracking-link')) {
+  index_fn_wireHeaderLinks(document);
+  loadFrame('hdn_ifr', getConfig().webPageHost + index_var_analyticsPath);
+}
+
+// The header status row is copied into every page: wire each copy in scope.
+function index_fn_wireHeaderLinks(scope: ParentNode): void {
+  for (const link of scope.querySelectorAll('.menu-tracking-link')) {
     link.addEventListener('click', () => correctFrameSizeTrackingEnquiry());
   }
-  for (const door of document.querySelectorAll('.menu-logout-door')) {
+  for (const door of scope.querySelectorAll('.menu-logout-door')) {
     door.addEventListener('click', (event) => {
       event.preventDefault();
       driverlist_fn_logout();
     });
   }
-  loadFrame('hdn_ifr', getConfig().webPageHost + index_var_analyticsPath);
 }
 
 // About dialog: the maker's contact details are configuration values, shown as text.

@@ -1,7 +1,8 @@
 // Screens off the main road load their code with their first opening, so the first screen starts
-// with less to fetch and compile. Their markup is part of the document from the start; only the
-// code waits. The service worker keeps every chunk, so a lazy screen opens offline as well.
+// with less to fetch and compile; most bring their markup, which joins the document then. The
+// service worker keeps every chunk, so a lazy screen opens offline as well.
 import { loadCode } from '../platform/loading';
+import { screens_fn_mountMore } from '../platform/screens';
 import { alertg, JS_HidePageLoad } from './network';
 
 export const index_var_lazyLoadFailed = 'This screen could not be loaded. Check the connection and try again.';
@@ -64,3 +65,23 @@ export function index_fn_lazyModule<M>(load: () => Promise<M>, wire?: (module: M
  * the document. The start-up modules reach those screens only through it.
  */
 export const index_fn_road: (fn: (road: typeof import('./road')) => void) => void = index_fn_lazyModule(() => import('./road'), (road) => road.road_fn_wire());
+
+// The shell's preparation of markup added after start-up.
+let lazy_var_prepare: (added: HTMLElement[]) => void = () => undefined;
+
+/** Sets how markup added after start-up is prepared as start-up prepared the rest (the shell, at each load). */
+export function index_fn_setMarkupPreparation(prepare: (added: HTMLElement[]) => void): void {
+  lazy_var_prepare = prepare;
+}
+
+/**
+ * Adds to the document the screens' fragments it does not hold yet (a fragment is known by the id
+ * of its first screen), and prepares them.
+ */
+export function index_fn_mountLater(fragments: readonly string[]): void {
+  const missing = fragments.filter((fragment) => {
+    const id = /<section\b[^>]*\sid="([^"]+)"/.exec(fragment)?.[1];
+    return id === undefined || document.getElementById(id) === null;
+  });
+  if (missing.length > 0) lazy_var_prepare(screens_fn_mountMore(missing));
+}

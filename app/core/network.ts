@@ -68,6 +68,17 @@ export function checkConnection(showAlert = false, dataTransfer = false): false 
 
 // Every page's header row carries its own copy of the slot, so it is updated by class.
 function network_fn_setTransmissionIcon(src: string): void {
+  network_var_transmissionIcon = src;
+  network_fn_drawTransmissionIcon();
+}
+
+// The network icon last drawn; undefined before the first check.
+let network_var_transmissionIcon: string | undefined;
+
+/** Draws the latest network icon into every header row, those of screens added since too. */
+export function network_fn_drawTransmissionIcon(): void {
+  const src = network_var_transmissionIcon;
+  if (src === undefined) return;
   for (const slot of document.querySelectorAll('.menu-transmission')) {
     // A slot already showing this icon is left as it is.
     const shown = slot.firstElementChild;

@@ -1,10 +1,11 @@
 // The screens past sign-in: capture, proof of delivery, the signature, sending, the run sheet,
-// jobs and messages. Their code loads with the first use after start-up (index_fn_road in
-// ./lazy), so the sign-in and set-up screens start without it; it is wired once in each load of
-// the document, before anything in it runs. The shell and the start-up modules reach these
-// screens only through this module.
+// jobs and messages. Their code and markup load with the first use after start-up (index_fn_road
+// in ./lazy), so the sign-in and set-up screens start without them; they join the document and
+// are wired once in each load of it, before anything in it runs. The shell and the start-up
+// modules reach these screens only through this module.
 import { onPageShow } from '../platform/screens';
-import { index_fn_lazy } from './lazy';
+import { index_fn_lazy, index_fn_mountLater } from './lazy';
+import { ROAD_FRAGMENTS } from './road-markup';
 import { connote_fn_wireScreen } from '../capture/connote';
 import { eventlist_fn_wireScreen } from '../capture/eventlist';
 import { pod_fn_wireScreen, pod_showrecipient } from '../capture/pod';
@@ -20,7 +21,7 @@ export { pod_fn_getreasonforcancellation } from '../capture/pod';
 export { job_fn_displayjoblist } from '../dispatch/job';
 export { job_fn_notificationTap } from '../dispatch/jobdownload';
 export {
-  message_fn_downloadNewMessage1, message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr, message_fn_msgErr2, message_fn_msgErr5,
+  message_fn_downloadNewMessage1, message_fn_drawIcon, message_fn_getMessage, message_fn_getMessageSuc, message_fn_msgErr, message_fn_msgErr2, message_fn_msgErr5,
   message_fn_sendmsg_button,
 } from '../dispatch/message';
 export { runsheet_fn_getDelivRunSheet2, runsheet_fn_refresh_dataTransfer } from '../dispatch/runsheet';
@@ -30,9 +31,10 @@ export { datatransfer_fn_count, datatransfer_fn_EmpCheck, datatransfer_fn_sendEv
 // Removals of the page hooks of the latest wiring.
 let road_var_hooks: (() => void)[] = [];
 
-/** Wires the screens into the document of this load: their buttons, the signature pad, the run sheet's and the message form's own code. */
+/** Adds the screens to the document of this load and wires them: their buttons, the signature pad, the run sheet's and the message form's own code. */
 export function road_fn_wire(): void {
   for (const remove of road_var_hooks.splice(0)) remove();
+  index_fn_mountLater(ROAD_FRAGMENTS);
   datatransfer_fn_wireScreen();
   connote_fn_wireScreen();
   eventlist_fn_wireScreen();

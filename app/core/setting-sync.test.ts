@@ -138,6 +138,9 @@ describe('settings synchronisation', () => {
     await startUp();
     const row = await stored();
     expect([row.SystemGpsEnable, row.SystemGprsEnable]).toEqual(['1', '1']);
+    // The settings screen shows it once opened.
+    tap('index_settinglink');
+    await settleRequests(raw);
     const capture = document.getElementById('checkbox_gps') as HTMLInputElement;
     expect([capture.checked, capture.disabled, (document.getElementById('required_gps') as HTMLInputElement).checked]).toEqual([true, true, true]);
   });

@@ -24,10 +24,11 @@ import { lang_fn_resetTexts } from '../language/texts';
 import { datatransfer_fn_setEmpPassword, datatransfer_var_emppassword } from '../transfer/datatransfer';
 import { driverlist_fn_setusername } from './driverlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_fn_setSettingAutoRefresh, GLOBAL_gpsAutoRefresh, GLOBAL_navigation_off } from './globals';
-import { index_fn_fragments, index_fn_loadDocument } from './index';
+import { index_fn_loadDocument } from './index';
 import { setDatabase } from '../platform/database';
 import { register_var_deviceSID } from './register';
 import { settleQueue } from '../platform/testing/settle';
+import { allFragments } from '../platform/testing/fragments';
 
 const spies = vi.hoisted(() => ({
   tick: vi.fn(),
@@ -86,7 +87,7 @@ beforeEach(async () => {
   raw = await openMemoryDatabase();
   // The start-up of an unprovisioned device creates the schema and sets the running version.
   setDatabase(tracedDatabase(raw, log));
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   fireDeviceReady();
   await settleQueue(raw, 3);
   log.length = 0;

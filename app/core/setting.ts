@@ -442,7 +442,18 @@ export function loadJs(code: string, completion: () => void): void {
 // Header icons: every page's header row carries its own copy of each slot, so slots go by class.
 
 // An icon without onTap is shown as a plain image that takes no tap.
-function setting_fn_setHeaderIcon(slotClass: string, icon: { src: string; alt: string; onTap?: () => void } | null): void {
+type HeaderIcon = { src: string; alt: string; onTap?: () => void } | null;
+
+// The icon last drawn in each slot.
+const setting_var_headerIcons = new Map<string, HeaderIcon>();
+
+/** Draws the latest icon of each slot into every header row, those of screens added since too. */
+export function setting_fn_drawHeaderIcons(): void {
+  for (const [slotClass, icon] of setting_var_headerIcons) setting_fn_setHeaderIcon(slotClass, icon);
+}
+
+function setting_fn_setHeaderIcon(slotClass: string, icon: HeaderIcon): void {
+  setting_var_headerIcons.set(slotClass, icon);
   for (const slot of document.querySelectorAll(`.${slotClass}`)) {
     if (!icon) {
       slot.replaceChildren();
@@ -583,11 +594,22 @@ function setting_fn_applyTransferWindow(): void {
 
 function setting_fn_showPayNow(link: string): void {
   if (link === '') return;
-  for (const id of ['paynowqrsetting', 'recordeventpaynow', 'podpaynow']) {
+  setting_fn_unhidePayNow();
+  loadFrame('paynowPopupImg', link);
+}
+
+const SETTING_PAYNOW_ENTRIES = ['paynowqrsetting', 'recordeventpaynow', 'podpaynow'];
+
+function setting_fn_unhidePayNow(): void {
+  for (const id of SETTING_PAYNOW_ENTRIES) {
     const entry = document.getElementById(id);
     if (entry) entry.hidden = false;
   }
-  loadFrame('paynowPopupImg', link);
+}
+
+/** Screens added after the PayNow entries were shown show theirs too: the side panel's entry tells. */
+export function setting_fn_showPayNowEntries(): void {
+  if (document.getElementById(SETTING_PAYNOW_ENTRIES[0])?.hidden === false) setting_fn_unhidePayNow();
 }
 
 // Position capture switched off by a failed reading

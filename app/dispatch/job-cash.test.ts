@@ -8,9 +8,10 @@ import { currentPage, fieldValue, setFieldValue, showPage } from '../platform/sc
 import { installTestConfig } from '../platform/testing/config';
 import { openSchemaDatabase } from '../platform/testing/flow';
 import { driverlist_fn_setemplocalsid } from '../core/driverlist';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_cashHandling } from './job';
+import { allFragments } from '../platform/testing/fragments';
 
 const HOST = 'https://track.example.test';
 let frames: FramesDouble;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   setDatabase(await openSchemaDatabase());
   frames = installFramesDouble();
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   eventlist_fn_setCredentials('E&1', '1234', '7', '8');
   driverlist_fn_setemplocalsid('D 9');
   showPage('frmOtherTracking');

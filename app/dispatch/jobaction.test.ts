@@ -12,13 +12,14 @@ import { installFilesDouble } from '../platform/files';
 import { currentPage, setFieldValue, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setempsid, driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow } from '../core/setting';
 import { eventlist_fn_isSaving, eventlist_fn_listrecordEvent, eventlist_fn_setAccountStatus, eventlist_fn_setCredentials } from '../capture/eventlist';
 import { datatransfer_fn_isSending } from '../transfer/datatransfer';
 import { job_finalise, job_fn_sendupdatebutton, job_fn_setJobNotes, job_var_jobNotes } from './job';
 import { job_fn_extraConnotePass } from './jobaction';
+import { allFragments } from '../platform/testing/fragments';
 
 // The application runs on 5 July 2021 at 09:04:03, local time.
 vi.hoisted(() => {
@@ -50,7 +51,7 @@ beforeEach(async () => {
   setDatabase(db);
   await runSql(db, [["INSERT INTO tblEvent (TCodeSID, TCodeName, TCodePhone, TCodeNonDeliverable) VALUES ('2', 'Collected', '', 'False')", []]]);
   installFilesDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   fireDeviceReady();
   await settle();
   setting_fn_applyRow(SETTINGS);

@@ -13,12 +13,13 @@ import { installNotificationsDouble, type NotificationsDouble } from '../platfor
 import { showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, startFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_setBatteryStatus } from '../core/page';
 import { register_fn_setDeviceSID } from '../core/register';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import * as job from './jobdownload';
+import { allFragments } from '../platform/testing/fragments';
 
 // The application runs on 5 July 2021 at 10:00:00, local time.
 vi.hoisted(() => {
@@ -50,7 +51,7 @@ beforeEach(async () => {
   register_fn_setDeviceSID('4711');
   db = await openSchemaDatabase();
   setDatabase(db);
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   index_fn_setBatteryStatus('87');
   dialogs = installDialogsDouble();
   busy = installBusyDouble();

@@ -10,12 +10,13 @@ import { installPhoneDouble, type PhoneDouble } from '../platform/phone';
 import { currentPage, currentScreenPage, showPage } from '../platform/screens';
 import { runSql } from '../platform/testing/database';
 import { openSchemaDatabase, settleRequests } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setNavigationOff } from '../core/globals';
 import * as job from './job';
 // Loaded here, as the shell would on first opening, so the screen takes the mocked job actions.
 import { job_fn_navigation } from './jobdetails';
+import { allFragments } from '../platform/testing/fragments';
 
 vi.mock('./job', async (original) => {
   const real = await original<typeof import('./job')>();
@@ -43,7 +44,7 @@ let phone: PhoneDouble;
 beforeEach(async () => {
   db = await openSchemaDatabase();
   setDatabase(db);
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   dialogs = installDialogsDouble();
   browser = installBrowserDouble();
   phone = installPhoneDouble();

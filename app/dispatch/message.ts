@@ -185,6 +185,11 @@ export function message_fn_rescheduleDate(word: string): string {
 
 // Icon
 
+/** Draws the latest icon state into every header row, those of screens added since too. */
+export function message_fn_drawIcon(): void {
+  if (message_var_icon) message_fn_setIcon(message_var_icon);
+}
+
 /** Draws the icon state into the notice place of every page's header. */
 function message_fn_setIcon(next: typeof message_var_icon): void {
   message_var_icon = next;

@@ -11,10 +11,11 @@ import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import {
   countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice,
 } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import * as message from './message';
+import { allFragments } from '../platform/testing/fragments';
 
 // The application started on 5 March 2027 at 07:08:09; the clock stands still from there.
 vi.hoisted(() => {
@@ -36,7 +37,7 @@ beforeEach(async () => {
   db = await openSchemaDatabase();
   setDatabase(db);
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   showPage('frmMenu');
   countRequests();
   return () => vi.restoreAllMocks();

@@ -16,7 +16,7 @@ import { installPhoneDouble, type PhoneDouble } from '../platform/phone';
 import { currentPage, isCollapsed, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setNavigationOff, GLOBAL_fn_setRunsheetpage, GLOBAL_navigation_off, GLOBAL_runsheetpage } from '../core/globals';
 import { setting_fn_applyRow } from '../core/setting';
@@ -24,6 +24,7 @@ import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { pod_tempArray } from '../capture/pod';
 import * as runsheet from './runsheet';
 import * as screen from './runsheet-screen';
+import { allFragments } from '../platform/testing/fragments';
 
 // Monday 5 July 2021, 10:00:00 local time; the clock stands still.
 vi.hoisted(() => {
@@ -58,7 +59,7 @@ beforeEach(async () => {
   clipboard = installClipboardDouble();
   device = installDeviceDouble();
   installNetworkInfoDouble('wifi');
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   settings();
   runsheet.runsheet_fn_setFromDownload('');
   screen.runsheet_fn_setTempRunID('');

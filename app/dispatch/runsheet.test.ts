@@ -13,12 +13,13 @@ import { runSql, selectRows } from '../platform/testing/database';
 import {
   countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice,
 } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { index_fn_lazy } from '../core/lazy';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { index_fn_setDeviceFacts } from '../core/page';
 import { eventlist_fn_setCredentials } from '../capture/eventlist-download';
 import * as runsheet from './runsheet';
+import { allFragments } from '../platform/testing/fragments';
 
 // The application started on 5 July 2021 at 10:00:00; the clock stands still from there, so the
 // statistics day and the stand-in's "today" are that day.
@@ -62,7 +63,7 @@ beforeEach(async () => {
   dialogs = installDialogsDouble();
   busy = installBusyDouble();
   network = installNetworkInfoDouble('wifi');
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   index_fn_setDeviceFacts('WD2.2.36', 'Android 14', '10.0.0.7');
   office.data.runSheets = {};
   office.data.optimisedRuns = [];

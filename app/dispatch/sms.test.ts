@@ -10,12 +10,13 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { currentPage, fieldValue, setFieldValue, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow, setting_fn_setSelectfrom } from '../core/setting';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import * as runsheet from './runsheet';
 import { sms_fn_downloadSmsTemplate, sms_fn_opensms } from './sms';
+import { allFragments } from '../platform/testing/fragments';
 
 // Monday 5 July 2021, 10:00:00 local time; the clock stands still.
 vi.hoisted(() => {
@@ -40,7 +41,7 @@ beforeEach(async () => {
   dialogs = installDialogsDouble();
   busy = installBusyDouble();
   installNetworkInfoDouble('wifi');
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   setting_fn_applyRow({
     SystemShowYtdDelvRun: '0', SystemDelvRunSort: 'sc', RunSheetDays: '0', SystemGenerateRunsheet: '0', SystemCODNotesRequired: '0',
     SystemNavigation: 'off', SystemBlockScan: 'disable', SystemSMSContent: '1',

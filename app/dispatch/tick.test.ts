@@ -3,13 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackgroundDouble, type BackgroundDouble } from '../platform/background';
 import { showPage } from '../platform/screens';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setRunsheetAutoRefresh, GLOBAL_runsheetAutoRefresh } from '../core/globals';
 import { setting_fn_scheduleIcon, setting_fn_setAutoRefresh, setting_fn_setValues } from '../core/setting';
 import { installHttpTransport } from '../platform/http';
 import * as message from './message';
 import { runsheet_fn_refresh_dataTransfer, runsheet_fn_tickDelay, RUNSHEET_TIMER_MAX_MS } from './runsheet';
+import { allFragments } from '../platform/testing/fragments';
 
 // Every request is recorded and answered at once with status 500: nothing waits on a timer.
 const requested: string[] = [];
@@ -19,7 +20,7 @@ let background: BackgroundDouble;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  index_fn_loadDocument([...index_fn_fragments(), RUN_SHEET_PAGE]);
+  index_fn_loadDocument([...allFragments(), RUN_SHEET_PAGE]);
   showPage('frmMenu');
   background = installBackgroundDouble();
   driverlist_fn_setusername('alice');

@@ -52,6 +52,7 @@ const TAPHOLD_MS = 750;
 const TAPHOLD_SLOP = 10;
 
 let screens_var_root: HTMLElement | null = null;
+let screens_var_headerStatus: string | undefined;
 let screens_var_page = ''; // the page on screen, also while a dialog covers it
 let screens_var_dialog = ''; // the open dialog, '' when none
 let screens_var_dialogInHistory = false; // the open dialog left a history entry for its page
@@ -75,18 +76,8 @@ const screens_var_filterLists = new WeakMap<HTMLInputElement, HTMLElement>();
 export function screens_fn_mount(fragments: readonly string[], options: MountOptions = {}): void {
   const root = options.root ?? document.getElementById('app') ?? document.body;
   root.replaceChildren();
-  for (const fragment of fragments) {
-    const template = document.createElement('template');
-    template.innerHTML = fragment;
-    root.append(template.content);
-  }
-  if (options.headerStatus !== undefined) {
-    const template = document.createElement('template');
-    template.innerHTML = options.headerStatus;
-    for (const slot of root.querySelectorAll<HTMLElement>('[data-role="header-status"]')) {
-      slot.replaceChildren(template.content.cloneNode(true));
-    }
-  }
+  screens_var_headerStatus = options.headerStatus;
+  screens_fn_append(root, fragments, null);
   root.classList.add('screens-root');
   screens_var_backdrop = document.createElement('div');
   screens_var_backdrop.className = 'screens-backdrop';
@@ -94,9 +85,7 @@ export function screens_fn_mount(fragments: readonly string[], options: MountOpt
   root.append(screens_var_backdrop);
   screens_var_root = root;
 
-  for (const screen of root.querySelectorAll<HTMLElement>('[data-role="page"], [data-role="dialog"], [data-role="popup"], [data-role="panel"]')) {
-    screen.hidden = true;
-  }
+  for (const screen of root.querySelectorAll<HTMLElement>(SCREENS_SELECTOR)) screen.hidden = true;
   screens_var_page = '';
   screens_var_dialog = '';
   screens_var_dialogInHistory = false;
@@ -110,6 +99,44 @@ export function screens_fn_mount(fragments: readonly string[], options: MountOpt
     screens_var_page = first.id;
   }
   screens_fn_wireDocument();
+}
+
+/**
+ * Adds screens' fragments to the document that screens_fn_mount built, each screen hidden, with
+ * the header status row of the mount in their placeholders and the framework's additions drawn.
+ * Returns the elements added; none before the document is built.
+ */
+export function screens_fn_mountMore(fragments: readonly string[]): HTMLElement[] {
+  const root = screens_var_root;
+  if (!root) return [];
+  const added = screens_fn_append(root, fragments, screens_var_backdrop);
+  for (const element of added) {
+    for (const screen of element.matches(SCREENS_SELECTOR) ? [element] : element.querySelectorAll<HTMLElement>(SCREENS_SELECTOR)) screen.hidden = true;
+    refreshScreen(element);
+  }
+  return added;
+}
+
+const SCREENS_SELECTOR = '[data-role="page"], [data-role="dialog"], [data-role="popup"], [data-role="panel"]';
+
+// Appends the fragments before `before` (at the end when null), the header status row copied into
+// their placeholders; returns the elements appended.
+function screens_fn_append(root: HTMLElement, fragments: readonly string[], before: Node | null): HTMLElement[] {
+  const added: HTMLElement[] = [];
+  for (const fragment of fragments) {
+    const template = document.createElement('template');
+    template.innerHTML = fragment;
+    if (screens_var_headerStatus !== undefined) {
+      const header = document.createElement('template');
+      header.innerHTML = screens_var_headerStatus;
+      for (const slot of template.content.querySelectorAll<HTMLElement>('[data-role="header-status"]')) {
+        slot.replaceChildren(header.content.cloneNode(true));
+      }
+    }
+    added.push(...[...template.content.children].filter((child): child is HTMLElement => child instanceof HTMLElement));
+    root.insertBefore(template.content, before);
+  }
+  return added;
 }
 
 /**
@@ -729,10 +756,24 @@ function screens_fn_onClick(ev: MouseEvent): void {
   }
   if (actor.dataset.rel === 'close') return screens_fn_closeEnclosing(actor);
   const id = actor.dataset.show ?? (actor instanceof HTMLAnchorElement ? actor.getAttribute('href')!.slice(1) : '');
-  const screen = id ? document.getElementById(id) : null;
-  if (screen && ['page', 'dialog', 'popup'].includes(screen.dataset.role ?? '')) {
-    showPage(id, { history: actor.dataset.history !== 'false' });
-  }
+  const history = actor.dataset.history !== 'false';
+  const show = () => {
+    const screen = id ? document.getElementById(id) : null;
+    if (screen && ['page', 'dialog', 'popup'].includes(screen.dataset.role ?? '')) showPage(id, { history });
+  };
+  if (id && !document.getElementById(id) && screens_var_missingScreen) screens_var_missingScreen(id, show);
+  else show();
+}
+
+// Who brings a screen that a link names and the document does not hold yet.
+let screens_var_missingScreen: ((id: string, show: () => void) => void) | undefined;
+
+/**
+ * Sets who is asked for a screen that a tapped link names and the document does not hold yet (its
+ * markup comes with its code): `show` then shows it as the tap would have.
+ */
+export function onMissingScreen(handler: ((id: string, show: () => void) => void) | undefined): void {
+  screens_var_missingScreen = handler;
 }
 
 function screens_fn_closeEnclosing(actor: Element): void {

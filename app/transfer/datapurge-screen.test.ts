@@ -10,12 +10,13 @@ import { currentPage, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { driverlist_fn_setusername } from '../core/driverlist';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_fn_setJobStatus } from '../dispatch/job';
 import { datatransfer_fn_isSending, datatransfer_fn_sendtracking } from './datatransfer';
 // Loaded ahead, so that the page's first opening finds the code at once.
 import './datapurge-screen';
+import { allFragments } from '../platform/testing/fragments';
 
 const spies = vi.hoisted(() => ({ sendMessage: vi.fn() }));
 vi.mock('../dispatch/message', async (original) => ({ ...(await original<object>()), message_fn_sendmsg_button: spies.sendMessage }));
@@ -38,7 +39,7 @@ beforeEach(async () => {
   await runSql(db, [["INSERT INTO tblSystem (SystemLanguage, SystemLastLoginDate) VALUES ('en', '2026/01/02 03:04:05')", []]]);
   files = installFilesDouble();
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   showPage('frmMenu');
 });
 

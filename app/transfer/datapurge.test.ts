@@ -3,9 +3,10 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { FileErrorCode, installFilesDouble, type FilesDouble } from '../platform/files';
 import { currentPage, showPage } from '../platform/screens';
 import { driverlist_fn_setusername } from '../core/driverlist';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { datapurge_fn_removeCameraPict, datapurge_fn_removeSign, JS_CheckFileSizes, type datapurge_RemovalReport } from './datapurge';
 import { settleTimers } from '../platform/testing/settle';
+import { allFragments } from '../platform/testing/fragments';
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const warningShown = () => !(document.querySelector('.warning-file-big') as HTMLElement).hidden;
@@ -20,7 +21,7 @@ let dialogs: DialogsDouble;
 beforeEach(() => {
   files = installFilesDouble();
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   driverlist_fn_setusername('alice');
 });
 

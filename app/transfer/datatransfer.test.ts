@@ -11,12 +11,13 @@ import { currentPage } from '../platform/screens';
 import { installTestConfig } from '../platform/testing/config';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { setDatabase } from '../platform/database';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { job_fn_setJobStatus, job_var_jobStatus } from '../dispatch/job';
 import { datatransfer_fn_isSending, datatransfer_fn_selectjobtrack, camera_fn_groupUploads, camera_fn_photoPath, signature_fn_getsignature, type datatransfer_UploadChain } from './datatransfer';
+import { allFragments } from '../platform/testing/fragments';
 
 const office = useFlowOffice();
 let db: Database;
@@ -43,7 +44,7 @@ beforeEach(async () => {
   files = installFilesDouble();
   dialogs = installDialogsDouble();
   busy = installBusyDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   job_fn_setJobStatus('');
 });
 

@@ -11,10 +11,11 @@ import { installLocationDouble, type LocationDouble, type LocationAuthorization 
 import { currentPage, showPage } from '../platform/screens';
 import { selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_setValues } from '../core/setting';
 import { checkIfLocationIsOn, GPS_REFUSAL_TEXT, gps_fn_resetForTest, isLocationAuthorized } from './gps';
+import { allFragments } from '../platform/testing/fragments';
 
 let db: Database;
 let device: DeviceDouble;
@@ -29,7 +30,7 @@ beforeEach(async () => {
   dialogs = installDialogsDouble();
   geo = installGeolocationDouble();
   location = installLocationDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   gps_fn_resetForTest();
   driverlist_fn_setusername('alice');
   showPage('frmMenu');

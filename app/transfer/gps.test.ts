@@ -11,7 +11,7 @@ import { installGeolocationDouble, type GeolocationDouble, type PositionReading 
 import { installLocationDouble, type LocationDouble } from '../platform/location';
 import { runSql, selectRows, whenIdle } from '../platform/testing/database';
 import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setGpsAutoRefresh, GLOBAL_gpsAutoRefresh } from '../core/globals';
 import { setting_fn_getValue, setting_fn_setValues } from '../core/setting';
@@ -20,6 +20,7 @@ import {
   gps_fn_autogetlocation, gps_fn_document, gps_fn_InsertGps_succ, gps_fn_onError, gps_fn_onSuccess, gps_fn_resetForTest, gps_var_latitude,
   gps_var_longitude,
 } from './gps';
+import { allFragments } from '../platform/testing/fragments';
 
 const office = useFlowOffice({ countRequests: true });
 let db: Database;
@@ -42,7 +43,7 @@ beforeEach(async () => {
   installDeviceDouble('Android');
   geo = installGeolocationDouble();
   location = installLocationDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   setting_fn_setValues(SETTINGS);
   gps_fn_resetForTest();
 });

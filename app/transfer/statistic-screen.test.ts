@@ -8,11 +8,12 @@ import { currentPage, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase, settleRequests } from '../platform/testing/flow';
 import { driverlist_fn_setusername } from '../core/driverlist';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { eventlist_fn_today } from '../capture/eventlist';
 import { statistic_fn_dayText } from './statistic';
 // Loaded ahead, so that the screen's first opening finds the code at once.
 import './statistic-screen';
+import { allFragments } from '../platform/testing/fragments';
 
 let db: Database;
 let dialogs: DialogsDouble;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   db = await openSchemaDatabase();
   setDatabase(db);
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   driverlist_fn_setusername('alice');
   showPage('frmMenu');
 });

@@ -9,9 +9,10 @@ import { currentPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
 import { openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { driverlist_fn_setusername } from '../core/driverlist';
-import { index_fn_fragments, index_fn_loadDocument } from '../core/index';
+import { index_fn_loadDocument } from '../core/index';
 import { eventlist_fn_setCredentials } from '../capture/eventlist';
 import { troubleshoot_fn_getstatus, troubleshoot_fn_isRunning } from './troubleshoot';
+import { allFragments } from '../platform/testing/fragments';
 
 const office = useFlowOffice({ countRequests: true });
 let db: Database;
@@ -26,7 +27,7 @@ beforeEach(async () => {
   db = await openSchemaDatabase();
   setDatabase(db);
   dialogs = installDialogsDouble();
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   await openDiagnostics();
 });
 

@@ -6,8 +6,9 @@ import { setDatabase } from '../../app/platform/database';
 import { openDatabase } from '../../app/platform/database-browser';
 import { whenQueueIdle } from '../../app/platform/database-queue';
 import { index_fn_createTable, schema_fn_queueUpgrades } from '../../app/core/schema';
-import { index_fn_fragments, index_fn_loadDocument } from '../../app/core/index';
+import { index_fn_loadDocument } from '../../app/core/index';
 import { driverlist_fn_setusername } from '../../app/core/driverlist';
+import { allFragments } from '../../app/platform/testing/fragments';
 
 /** Opens the database with its tables and the document, with the driver signed in; gives the database. */
 export async function openAppPage(driver: string): Promise<Database> {
@@ -17,7 +18,7 @@ export async function openAppPage(driver: string): Promise<Database> {
   db.transaction(index_fn_createTable);
   schema_fn_queueUpgrades(db);
   await whenQueueIdle(db);
-  index_fn_loadDocument(index_fn_fragments());
+  index_fn_loadDocument(allFragments());
   driverlist_fn_setusername(driver);
   return db;
 }

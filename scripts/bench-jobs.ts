@@ -1,7 +1,8 @@
 // Job merge benchmark, a section of scripts/bench.ts: in Chromium on a persistent profile, one
 // "Download Job" whose reply rewrites 300 stored jobs, from the tap to the job list drawn with the
 // recount's alert, against the same 300 updates run directly on the engine in one transaction inside
-// the worker (the floor); and the 300-row job list opened from the main menu (query and drawing).
+// the worker, one statement prepared once and bound per job (the floor); and the 300-row job list
+// opened from the main menu (query and drawing).
 import type { Page } from '@playwright/test';
 import { startBackOffice } from '../backoffice/server';
 import type { DemoJobRecord } from '../backoffice/demo-data';
@@ -31,21 +32,32 @@ function jobs(round: number): DemoJobRecord[] {
 
 const literal = (value: string) => `'${value.replace(/'/g, "''")}'`;
 
-// The stored jobs and their rewrites, as literal statements for the floor.
-function floorStatements(round: number): { inserts: string[]; updates: string[] } {
+// The columns a rewrite sets, in the application's order, and the values it binds for a job.
+const REWRITE_COLUMNS = [
+  'JobMessageLogSID', 'JobCompanyName', 'JobAddress', 'JobAttn', 'JobReadyTime', 'JobClosedTime', 'JobDefaultClosingTime',
+  'JobClosedTimeAlertMin', 'JobRemarks', 'JobCashAmount', 'JobShipmentType', 'JobShipmentWeight', 'JobShipmentNoOfItems',
+  'JobShipmentNoOfPieces', 'JobShipmentDestLocation', 'JobContactPhone1', 'JobPickupLocation', 'JobTrackConnote', 'JobDate',
+  'JobAssignDriver', 'JobStatus', 'JobSpecialInstructions', 'JobFlag', 'JobConnoteWithRef', 'JobSenderRef', 'JobLat', 'JobLng',
+];
+const rewriteValues = (job: DemoJobRecord): string[] => [
+  '10', job.JobCompanyName, job.JobAddress, 'Mia', today(), '17:00', '17:00', '30', '', '0.00', 'Carton', '4', '1', '2', '',
+  '02 5550 0123', '', job.JobConnotes, today(), 'alice', 'NEW', '', 'FALSE', '', '', '-33.8651', '151.2070',
+];
+
+/**
+ * The stored jobs as literal statements (not timed), and their rewrites for the floor: the same
+ * statement the application runs for each job, prepared once, with each job's values bound, so the
+ * floor does the stored work and no more (300 literal statements would add 300 compilations); the
+ * earlier round's values warm the worker first, as the application's earlier downloads do.
+ */
+function floorStatements(round: number): { inserts: string[]; updates: string[]; earlier: string[][]; params: string[][] } {
   const stored = jobs(0);
   const inserts = stored.map((job) =>
     'INSERT INTO tblJob (JobSID, JobAction, JobMessageLogSID, JobStatus, JobCompanyName, JobAssignDriver, JobDate, JobReadyTime, JobPriority, JobSend) VALUES ('
       + [job.JobSID, 'NEW', '10', 'NEW', job.JobCompanyName, 'alice', today(), today(), 'B', 'false'].map(literal).join(', ') + ')');
-  const updates = jobs(round).map((job) =>
-    `UPDATE tblJob SET JobMessageLogSID = '10', JobCompanyName = ${literal(job.JobCompanyName)}, JobAddress = ${literal(job.JobAddress)}, `
-      + `JobAttn = 'Mia', JobReadyTime = ${literal(today())}, JobClosedTime = '17:00', JobDefaultClosingTime = '17:00', JobClosedTimeAlertMin = '30', `
-      + "JobRemarks = '', JobCashAmount = '0.00', JobShipmentType = 'Carton', JobShipmentWeight = '4', JobShipmentNoOfItems = '1', "
-      + "JobShipmentNoOfPieces = '2', JobShipmentDestLocation = '', JobContactPhone1 = '02 5550 0123', JobPickupLocation = '', "
-      + `JobTrackConnote = ${literal(job.JobConnotes)}, JobDate = ${literal(today())}, JobAssignDriver = 'alice', JobStatus = 'NEW', `
-      + "JobSpecialInstructions = '', JobFlag = 'FALSE', JobConnoteWithRef = '', JobSenderRef = '', JobLat = '-33.8651', JobLng = '151.2070' "
-      + `WHERE JobSID = ${literal(job.JobSID)}`);
-  return { inserts, updates };
+  const update = `UPDATE tblJob SET ${REWRITE_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE JobSID = ?`;
+  const values = (r: number) => jobs(r).map((job) => [...rewriteValues(job), job.JobSID]);
+  return { inserts, updates: stored.map(() => update), earlier: values(round - 1), params: values(round) };
 }
 
 async function closeBoxes(page: Page): Promise<void> {
@@ -102,8 +114,10 @@ export async function benchJobs(root: string, rounds: number): Promise<void> {
     });
     for (let round = 1; round <= rounds; round++) {
       direct.push(await onHarnessPage(office.url, 'jobs', async (page) => {
-        const { inserts, updates } = floorStatements(round);
-        const result = await page.evaluate(({ inserts, updates }) => window.jobsHarness.updateDirect('Wendrolix_DB', inserts, updates), { inserts, updates });
+        const statements = floorStatements(round);
+        const result = await page.evaluate(
+          ({ inserts, updates, earlier, params }) => window.jobsHarness.updateDirect('Wendrolix_DB', inserts, updates, earlier, params), statements,
+        );
         if (result.failed !== 0) throw new Error('the direct update failed');
         return result.ms;
       }));

@@ -80,6 +80,9 @@ export function network_fn_drawTransmissionIcon(): void {
   const src = network_var_transmissionIcon;
   if (src === undefined) return;
   for (const slot of document.querySelectorAll('.menu-transmission')) {
+    // A slot already showing this icon is left as it is.
+    const shown = slot.firstElementChild;
+    if (slot.childNodes.length === 1 && shown?.tagName === 'A' && shown.childNodes.length === 1 && shown.firstElementChild?.getAttribute('src') === src) continue;
     const link = document.createElement('a');
     link.href = '#';
     link.addEventListener('click', (event) => {

@@ -9,6 +9,7 @@ import { driverlist_fn_setusername } from './driverlist';
 import { GLOBAL_GetAccountStatus, GLOBAL_deleteuser, GLOBAL_presort, GLOBAL_uploadimg, GLOBAL_uploadtracking, GLOBAL_userlist } from './globals';
 import {
   GLOBAL_fn_callws,
+  GLOBAL_fn_callwsread,
   GLOBAL_fn_callwsnested,
   GLOBAL_fn_callwsrecords,
   GLOBAL_fn_callwsstatus,
@@ -20,6 +21,7 @@ import {
   type WsCallOptions,
 } from './webservice';
 import { parseXml } from '../platform/xml';
+import { xmlReadRecords } from '../platform/xml-records';
 
 const office = useFlowOffice();
 
@@ -219,6 +221,25 @@ describe('nested and contains-word replies', () => {
   it('finds the word anywhere in the serialized reply', () => {
     expect(GLOBAL_fn_wscontains(parseXml('<a><b x="OK"/></a>')!)).toBe(true);
     expect(GLOBAL_fn_wscontains(parseXml('<a><b>ok</b></a>')!)).toBe(false);
+  });
+});
+
+describe('replies read only as records and fields', () => {
+  const USERS = '<DataSet><NewDataSet><User><EmpUsername>al &amp; co</EmpUsername></User><User><EmpUsername>bo</EmpUsername></User></NewDataSet></DataSet>';
+  it.each([
+    ['read straight from the text', USERS, ['al & co', 'bo']],
+    ['read through the document when it holds a comment', USERS.replace('<NewDataSet>', '<NewDataSet><!-- x -->'), ['al & co', 'bo']],
+    ['not XML: the failure path', USERS.replace('</DataSet>', ''), WS_NOT_XML],
+  ])('%s', async (_name, body, expected) => {
+    fault({ method: GLOBAL_userlist, kind: 'body', contentType: 'text/xml', body });
+    const outcome = await new Promise<string[] | string>((resolve) =>
+      GLOBAL_fn_callwsread(
+        { method: GLOBAL_userlist, verb: 'GET', envelope: 'request', onFailure: resolve },
+        (text) => xmlReadRecords(text, 'User'),
+        (users) => resolve(users.map((user) => user('EmpUsername'))),
+      ),
+    );
+    expect(outcome).toEqual(expected);
   });
 });
 

@@ -77,6 +77,15 @@ export function GLOBAL_fn_wsfields(
  * path like a transport error, so the caller's busy indicator and locks are always released.
  */
 export function GLOBAL_fn_callws(options: WsCallOptions & { readonly onReply: (doc: Document, text: string) => void }): void {
+  GLOBAL_fn_callwsread(options, parseXml, options.onReply);
+}
+
+/**
+ * Calls a method whose reply body is read by `read` (a large record reply read without building a
+ * document, say): what it gives goes to `onReply`; undefined, for a body that is not XML, to the
+ * failure path. It ends as GLOBAL_fn_callws does.
+ */
+export function GLOBAL_fn_callwsread<T>(options: WsCallOptions, read: (text: string) => T | undefined, onReply: (reply: T, text: string) => void): void {
   let url: string;
   let fields: HttpField[];
   try {
@@ -94,8 +103,8 @@ export function GLOBAL_fn_callws(options: WsCallOptions & { readonly onReply: (d
         options.onEmpty();
         return;
       }
-      const doc = parseXml(text);
-      if (doc) options.onReply(doc, text);
+      const reply = read(text);
+      if (reply !== undefined) onReply(reply, text);
       else options.onFailure(WS_NOT_XML);
     },
     options.onFailure,

@@ -5,13 +5,13 @@ import { db, rowsOf } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { scheduleNotification } from '../platform/notifications';
 import { currentScreenPage } from '../platform/screens';
-import { xmlFieldReader } from '../platform/xml';
+import { xmlReadRecords, type XmlFields } from '../platform/xml-records';
 import { driverlist_fn_DriverList_Err, driverlist_var_getusername } from '../core/driverlist';
 import { GLOBAL_fn_replaceString, GLOBAL_fn_replaceString2, GLOBAL_joblist_4, trim } from '../core/globals';
 import { alertg, checkConnection, JS_HidePageLoad, JS_ShowPageLoad } from '../core/network';
 import { index_var_battery_status } from '../core/page';
 import { register_var_deviceSID } from '../core/register';
-import { GLOBAL_fn_callws, GLOBAL_fn_wsrecords } from '../core/webservice';
+import { GLOBAL_fn_callwsread } from '../core/webservice';
 import { lang_text } from '../language/texts';
 import { eventlist_fn_counttrackpod } from '../capture/eventlist';
 import {
@@ -60,18 +60,22 @@ export function job_fn_getJobList(mode: string): void {
   job_fn_setJobFirstLoad(mode);
   if (mode !== 'autorefresh') JS_ShowPageLoad();
   const download: JobDownload = { mode, driver: driverlist_var_getusername };
-  GLOBAL_fn_callws({
-    method: GLOBAL_joblist_4,
-    verb: 'GET',
-    envelope: 'request',
-    withUser: true,
-    fields: [['Battery', index_var_battery_status], ['HandHeldLogSID', register_var_deviceSID]],
-    onReply: (doc) => {
-      job_fn_merge(doc, download);
+  GLOBAL_fn_callwsread(
+    {
+      method: GLOBAL_joblist_4,
+      verb: 'GET',
+      envelope: 'request',
+      withUser: true,
+      fields: [['Battery', index_var_battery_status], ['HandHeldLogSID', register_var_deviceSID]],
+      onFailure: () => job_fn_downloadFailed(download),
+    },
+    // The reply is read only for its tblJob records.
+    (text) => xmlReadRecords(text, 'tblJob'),
+    (records) => {
+      job_fn_merge(records, download);
       checkConnection(false, false);
     },
-    onFailure: () => job_fn_downloadFailed(download),
-  });
+  );
   checkConnection(false, false);
 }
 
@@ -112,10 +116,10 @@ export interface JobMerge extends JobDownload {
   readonly cancelled: JobRecord[];
 }
 
-function job_fn_merge(doc: Document, download: JobDownload): void {
+function job_fn_merge(replied: XmlFields[], download: JobDownload): void {
   const merge: JobMerge = { ...download, inserted: [], cancelled: [] };
   db.transaction(
-    (tx) => job_fn_addtotbljob(tx, doc, merge),
+    (tx) => job_fn_addtotbljob(tx, replied, merge),
     job_fn_getjoblist_Err1,
     () => job_fn_mergeCommitted(merge),
   );
@@ -144,12 +148,14 @@ function job_fn_mergeCommitted(merge: JobMerge): void {
  * inserted, then merged. The writes go in one batch, in document order, each seeing the rows as
  * the earlier ones left them.
  */
-export function job_fn_addtotbljob(tx: SqlTransaction, doc: Document, merge: JobMerge): void {
+export function job_fn_addtotbljob(tx: SqlTransaction, replied: readonly XmlFields[], merge: JobMerge): void {
   if (merge.mode !== 'autorefresh') JS_ShowPageLoad();
-  const records = GLOBAL_fn_wsrecords(doc, 'tblJob').map((record) => job_fn_readRecord(record, merge.driver));
+  const records = replied.map((record) => job_fn_readRecord(record, merge.driver));
   if (records.length === 0) return;
-  const sids = [...new Set(records.map((record) => record.JobSID))];
-  const listedOnce = new Set(sids.filter((sid) => records.filter((record) => record.JobSID === sid).length === 1));
+  const listings = new Map<string, number>();
+  for (const record of records) listings.set(record.JobSID, (listings.get(record.JobSID) ?? 0) + 1);
+  const sids = [...listings.keys()];
+  const listedOnce = new Set(sids.filter((sid) => listings.get(sid) === 1));
   const stored = new Set<string>();
   // JobSIDs with a cancelled row at the lookup: only those can be left alone by a rewrite.
   const cancelled = new Set<string>();
@@ -207,8 +213,7 @@ export function job_fn_jobDate(text: string): string {
 }
 
 /** Reads one tblJob record: its insert values and its rewrite values, as the merge table says. */
-export function job_fn_readRecord(record: Element, driver: string): JobRecord {
-  const text = xmlFieldReader(record);
+export function job_fn_readRecord(text: XmlFields, driver: string): JobRecord {
   const r1 = (name: string) => GLOBAL_fn_replaceString(text(name));
   const r2 = (name: string) => GLOBAL_fn_replaceString2(text(name));
   const geo = text('JobAddressGeo');
@@ -283,6 +288,21 @@ const JOB_SAME_COLUMNS = [
   'JobContactPhone1', 'JobPickupLocation', 'JobSpecialInstructions', 'JobDate',
 ] as const;
 
+const JOB_SAME_CONDITION = JOB_SAME_COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
+
+// The SET clause of a rewrite by its columns, built once: every record of a reply sets the same ones.
+const JOB_SET_CLAUSES = new Map<string, string>();
+
+function job_fn_setClause(columns: readonly string[]): string {
+  const key = columns.join();
+  let set = JOB_SET_CLAUSES.get(key);
+  if (set === undefined) {
+    set = columns.map((column) => `${column} = ?`).join(', ');
+    JOB_SET_CLAUSES.set(key, set);
+  }
+  return set;
+}
+
 const JOB_WHOLE = /^\d+$/;
 
 /**
@@ -339,16 +359,14 @@ export function job_fn_inserttotbljob(tx: SqlTransaction, stored: number, record
     );
     return;
   }
-  const columns = Object.keys(record.rewrite);
-  const set = columns.map((column) => `${column} = ?`).join(', ');
+  const set = job_fn_setClause(Object.keys(record.rewrite));
   if (plain) {
     // No row of this job was cancelled and no other record of the reply touches it: every row is rewritten.
     tx.executeSql(`UPDATE tblJob SET ${set} WHERE JobSID = ?`, [...Object.values(record.rewrite), record.JobSID]);
     return;
   }
-  const same = JOB_SAME_COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
   tx.executeSql(
-    `UPDATE tblJob SET ${set} WHERE JobSID = ? AND NOT (JobStatus = 'Cancelled' AND NOT ${lower} AND ${same})`,
+    `UPDATE tblJob SET ${set} WHERE JobSID = ? AND NOT (JobStatus = 'Cancelled' AND NOT ${lower} AND ${JOB_SAME_CONDITION})`,
     [...Object.values(record.rewrite), record.JobSID, ...lowerParams, ...JOB_SAME_COLUMNS.map((column) => record.rewrite[column])],
   );
 }

@@ -45,6 +45,12 @@ export function joblist_fn_wireScreen(): void {
 
 // Query
 
+// The columns a row is drawn from; the list reads no others.
+const JOB_LIST_COLUMNS = [
+  'JobSID', 'JobStatus', 'JobPriority', 'JobCompanyName', 'JobReadyTime', 'JobClosedTime', 'JobClosedTimeAlertMin', 'JobCashAmount',
+  'JobDefaultClosingTime',
+].join(', ');
+
 /**
  * The list query: writes the last-update line, applies the pending-dot rule, then selects today's
  * jobs of the chosen Status by JobPriority and JobSID as texts, and draws them.
@@ -57,7 +63,7 @@ export function job_fn_listJob(tx: SqlTransaction, mode: string): void {
   IsPendingCheck();
   const [today, params] = job_fn_ofToday();
   tx.executeSql(
-    `SELECT * FROM tblJob WHERE ${today} AND JobStatus IN (${statuses.map(() => '?').join(', ')}) ` +
+    `SELECT ${JOB_LIST_COLUMNS} FROM tblJob WHERE ${today} AND JobStatus IN (${statuses.map(() => '?').join(', ')}) ` +
       'ORDER BY CAST(JobPriority AS TEXT), CAST(JobSID AS TEXT)',
     [...params, ...statuses],
     (tx, result) => job_fn_listjob_suc(tx, rowsOf(result), mode),
@@ -143,7 +149,11 @@ function job_fn_row(row: SqlRow, now: Date): HTMLLIElement {
     company.classList.add('job-company-empty');
     company.style.backgroundColor = JOB_COLOURS.emptyCompany;
   }
-  item.append(heading, company, job_fn_line(`Ready: ${textOf(row.JobReadyTime)}`), job_fn_line(`Closing: ${textOf(row.JobClosedTime)}`));
+  // One child at a time: several at once go through a fragment of their own.
+  item.appendChild(heading);
+  item.appendChild(company);
+  item.appendChild(job_fn_line(`Ready: ${textOf(row.JobReadyTime)}`));
+  item.appendChild(job_fn_line(`Closing: ${textOf(row.JobClosedTime)}`));
   if (kind === 'new' || kind === 'other') {
     item.dataset.tap = kind === 'new' ? 'alert' : 'normal';
     item.tabIndex = 0;
@@ -160,28 +170,32 @@ function job_fn_row(row: SqlRow, now: Date): HTMLLIElement {
  */
 export function job_fn_listjob_suc(_tx: SqlTransaction, rows: readonly SqlRow[], mode: string): void {
   const now = new Date();
-  const fresh: HTMLLIElement[] = [];
-  const others: HTMLLIElement[] = [];
+  // New jobs go straight into the list, the others after them.
+  const list = document.createElement('ul');
+  list.className = 'job-list';
+  const others = document.createDocumentFragment();
+  let anyNew = false;
   for (const row of rows) {
     const item = job_fn_row(row, now);
     if (item.dataset.kind === 'new') {
-      fresh.push(item);
-      const dot = document.getElementById('dotIndicator');
-      if (dot instanceof HTMLInputElement) dot.value = '1';
-      const bullets = document.getElementById('pend-bullets');
-      if (bullets) bullets.hidden = false;
+      list.appendChild(item);
+      anyNew = true;
     } else {
-      others.push(item);
+      others.appendChild(item);
     }
+  }
+  if (anyNew) {
+    const dot = document.getElementById('dotIndicator');
+    if (dot instanceof HTMLInputElement) dot.value = '1';
+    const bullets = document.getElementById('pend-bullets');
+    if (bullets) bullets.hidden = false;
   }
   const holder = document.getElementById(job_var_joblistholder);
   if (holder) {
     if (rows.length === 0) {
       holder.replaceChildren(document.createElement('br'), document.createTextNode('No details currently available'));
     } else {
-      const list = document.createElement('ul');
-      list.className = 'job-list';
-      list.append(...fresh, ...others);
+      list.appendChild(others);
       holder.replaceChildren(list);
     }
   }

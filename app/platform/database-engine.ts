@@ -155,7 +155,7 @@ function runStatement(sqlite3: Sqlite3Static, db: SqliteDatabase, { sql, params 
     while (stmt.step()) {
       // Read once per run, not per row: a kept statement's columns follow the schema.
       columns ??= stmt.getColumnNames([]);
-      rows.push(readRow(stmt, columns));
+      rows.push(readRow(sqlite3, stmt, columns));
     }
     const rowsAffected = capi.sqlite3_total_changes(db.pointer!) - changesBefore;
     const insertId =
@@ -177,8 +177,9 @@ interface RawBind {
 const encoder = new TextEncoder();
 
 /**
- * Binds the values of one run. Texts, the bulk of what the system binds, are written as UTF-8
- * into one block of the module's memory and bound from there (SQLite copies each at once), in
+ * Binds the values of one run. Texts, the bulk of what the system binds, are first all written as
+ * UTF-8 into one block of the module's memory (plain ASCII byte by byte, which for short texts is
+ * far cheaper than a call to the encoder), then bound from there (SQLite copies each at once), in
  * place of an allocation and a wrapped call per text; other values go through the bindings' bind.
  */
 function bindValues(sqlite3: Sqlite3Static, db: SqliteDatabase, stmt: PreparedStatement, params: BoundValue[]): void {
@@ -190,15 +191,30 @@ function bindValues(sqlite3: Sqlite3Static, db: SqliteDatabase, stmt: PreparedSt
   for (const value of params) if (typeof value === 'string') room += value.length * 3;
   const block = Number(sqlite3.wasm.alloc(room));
   try {
+    // All texts are written before any is bound: binding can grow the memory, which replaces the view.
+    const heap = sqlite3.wasm.heap8u();
+    const ends: number[] = [];
     let at = block;
+    for (const value of params) {
+      if (typeof value !== 'string') continue;
+      let i = 0;
+      for (; i < value.length; i++) {
+        const code = value.charCodeAt(i);
+        if (code >= 0x80) break;
+        heap[at + i] = code;
+      }
+      at += i === value.length ? i : encoder.encodeInto(value, heap.subarray(at, at + value.length * 3)).written;
+      ends.push(at);
+    }
+    at = block;
+    let text = 0;
     for (let i = 0; i < params.length; i++) {
       const value = params[i];
       let rc = 0;
       if (typeof value === 'string') {
-        // Read each time: the memory can grow while binding, which replaces the view.
-        const { written } = encoder.encodeInto(value, sqlite3.wasm.heap8u().subarray(at, at + value.length * 3));
-        rc = raw.sqlite3_bind_text(pointer, i + 1, at, written, transient);
-        at += written;
+        const end = ends[text++];
+        rc = raw.sqlite3_bind_text(pointer, i + 1, at, end - at, transient);
+        at = end;
       } else if (value === null) {
         rc = raw.sqlite3_bind_null(pointer, i + 1);
       } else {
@@ -229,16 +245,60 @@ function trailingStatementError(sqlite3: Sqlite3Static, db: SqliteDatabase, sql:
   return { code: SqlErrorCode.SYNTAX, message: 'could not prepare statement (only one statement can be run at a time)' };
 }
 
-// The row as an object of its columns by name (a later column of the same name wins, as before).
-function readRow(stmt: PreparedStatement, columns: string[]): SqlRow {
-  const values = stmt.get([]) as (SqlValue | bigint)[];
+interface RawColumn {
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
+  sqlite3_column_double(stmt: number, index: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+const decoder = new TextDecoder();
+
+/**
+ * The row as an object of its columns by name (a later column of the same name wins, as before).
+ * Texts, numbers and NULL are read with the module's own calls, texts decoded up to their first NUL
+ * as the bindings do; bytes go through the bindings.
+ */
+function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement, columns: string[]): SqlRow {
+  const raw = sqlite3.wasm.exports as unknown as RawColumn;
+  const pointer = Number(stmt.pointer);
   const row: SqlRow = {};
   for (let i = 0; i < columns.length; i++) {
-    const value = values[i];
-    // Integers beyond the exact range of a number come back as bigint; the system reads numbers.
-    row[columns[i]] = typeof value === 'bigint' ? Number(value) : value;
+    const type = raw.sqlite3_column_type(pointer, i);
+    let value: SqlValue;
+    if (type === SQLITE_TEXT) {
+      const text = raw.sqlite3_column_text(pointer, i);
+      value = readText(sqlite3.wasm.heap8u(), text, raw.sqlite3_column_bytes(pointer, i));
+    } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+      // An integer beyond the exact range of a number is read as the nearest one, as the system reads numbers.
+      value = raw.sqlite3_column_double(pointer, i);
+    } else if (type === SQLITE_NULL) {
+      value = null;
+    } else {
+      value = stmt.get(i) as SqlValue;
+    }
+    row[columns[i]] = value;
   }
   return row;
+}
+
+// A text of the module's memory: short plain ASCII built from its bytes, anything else decoded.
+function readText(heap: Uint8Array, from: number, bytes: number): string {
+  const limit = from + bytes;
+  let ascii = true;
+  let end = from;
+  for (; end < limit; end++) {
+    const byte = heap[end];
+    if (byte === 0) break;
+    if (byte >= 0x80) ascii = false;
+  }
+  if (end === from) return '';
+  if (ascii && end - from <= 64) return String.fromCharCode.apply(null, heap.subarray(from, end) as unknown as number[]);
+  return decoder.decode(heap.subarray(from, end));
 }
 
 function runControl(sqlite3: Sqlite3Static, db: SqliteDatabase, sql: 'BEGIN' | 'COMMIT'): SqlError | undefined {

@@ -1,7 +1,7 @@
 // The database worker: the one owner of the local database file in this browser. It runs SQLite
 // on the OPFS SyncAccessHandle-pool file system and answers the page's requests one at a time.
 import sqlite3InitModule, { type Database as SqliteDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlErrorCode } from './database';
+import { SqlErrorCode, type SqlValue } from './database';
 import { flushBeforeDataWrite, flushFromFirstDataWrite, quietStatementFailures, runEngineRequest } from './database-engine';
 import type { EngineReply, EngineRequest } from './database-queue';
 
@@ -16,6 +16,8 @@ export type WorkerRequest =
 
 export interface DirectTransaction {
   statements: string[];
+  /** The values bound to each statement: the transaction then runs on the engine's own runner, each text prepared once. */
+  params?: SqlValue[][];
   /** Queued at the end as a transaction of its own when one of the statements fails. */
   orElse?: string[];
 }
@@ -153,6 +155,17 @@ function runDirect(transactions: DirectTransaction[]): WorkerReply {
   const start = performance.now();
   for (let i = 0; i < queue.length; i++) {
     const transaction = queue[i];
+    if (transaction.params) {
+      const params = transaction.params;
+      const reply = runEngineRequest(sqlite3!, db, {
+        fresh: true, statements: transaction.statements.map((sql, k) => ({ sql, params: params[k] ?? [] })), finish: 'commit',
+      });
+      if (reply.error || reply.outcomes.some((outcome) => !outcome.ok)) {
+        failed++;
+        if (transaction.orElse) queue.push({ statements: transaction.orElse });
+      }
+      continue;
+    }
     // Commits flushed as the application's are, from the first data write on.
     for (const sql of transaction.statements) flushBeforeDataWrite(db, sql);
     db.exec('BEGIN');

@@ -15,7 +15,7 @@ import { installNetworkInfoDouble } from '../platform/network-info';
 import { installPhoneDouble, type PhoneDouble } from '../platform/phone';
 import { currentPage, isCollapsed, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
+import { countRequests, loadRoadScreens, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setemplocalsid, driverlist_fn_setusername } from '../core/driverlist';
 import { GLOBAL_fn_setNavigationOff, GLOBAL_fn_setRunsheetpage, GLOBAL_navigation_off, GLOBAL_runsheetpage } from '../core/globals';
@@ -60,6 +60,7 @@ beforeEach(async () => {
   device = installDeviceDouble();
   installNetworkInfoDouble('wifi');
   index_fn_loadDocument(allFragments());
+  await loadRoadScreens();
   settings();
   runsheet.runsheet_fn_setFromDownload('');
   screen.runsheet_fn_setTempRunID('');

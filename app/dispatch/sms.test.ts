@@ -9,7 +9,7 @@ import { installDialogsDouble, type DialogsDouble } from '../platform/dialogs';
 import { installNetworkInfoDouble } from '../platform/network-info';
 import { currentPage, fieldValue, setFieldValue, showPage } from '../platform/screens';
 import { runSql, selectRows } from '../platform/testing/database';
-import { countRequests, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
+import { countRequests, loadRoadScreens, openSchemaDatabase, resetFlowOffice, settleRequests, useFlowOffice } from '../platform/testing/flow';
 import { index_fn_loadDocument } from '../core/index';
 import { driverlist_fn_setusername } from '../core/driverlist';
 import { setting_fn_applyRow, setting_fn_setSelectfrom } from '../core/setting';
@@ -42,6 +42,7 @@ beforeEach(async () => {
   busy = installBusyDouble();
   installNetworkInfoDouble('wifi');
   index_fn_loadDocument(allFragments());
+  await loadRoadScreens();
   setting_fn_applyRow({
     SystemShowYtdDelvRun: '0', SystemDelvRunSort: 'sc', RunSheetDays: '0', SystemGenerateRunsheet: '0', SystemCODNotesRequired: '0',
     SystemNavigation: 'off', SystemBlockScan: 'disable', SystemSMSContent: '1',

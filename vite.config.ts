@@ -74,7 +74,9 @@ export const baseConfig: UserConfig = {
   base: './',
   publicDir: false,
   plugins: [staticFolders(['images', 'sounds', 'sw']), offlineStart()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true },
+  // No modulepreload polyfill in the first screen's code: a browser without modulepreload still
+  // loads every module, only without the head start.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [sqliteTrim()] },
 };

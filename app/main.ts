@@ -76,8 +76,14 @@ async function main(): Promise<void> {
   // over now, before any screen shows, and the page reloads onto it; nothing starts on this one.
   const waiting = await waitingVersion;
   if (waiting && (await offline_fn_applyWaitingVersion(waiting))) return;
-  const { index_fn_loadDocument } = await mounted;
-  index_fn_loadDocument();
+  let shell: Awaited<typeof mounted>;
+  try {
+    shell = await mounted;
+  } catch (thrown) {
+    main_fn_stop(`Wendrolix cannot start. ${main_fn_reason(thrown)}`);
+    return;
+  }
+  shell.index_fn_loadDocument();
   fireDeviceReady();
 }
 

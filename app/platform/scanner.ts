@@ -2,8 +2,6 @@
 // the barcodes read from it, one code at a time or as a stream of codes until stopped. The browser
 // build reads the frames with barcode-detector, whose decoder (zxing WebAssembly) is served with
 // the application and never fetched from elsewhere.
-import type { DetectedBarcode } from 'barcode-detector/ponyfill';
-import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 export interface ScannedCode {
   /** The text read, as it is encoded. */
@@ -151,7 +149,8 @@ export function cameraFailure(thrown: unknown): ScanFailure {
 
 // Browser: getUserMedia into a video element, frames read with barcode-detector.
 
-interface Session {
+/** An open scanner: its overlay, the camera's picture and stream, and where the frame loop stands. */
+export interface Session {
   overlay: HTMLElement;
   video: HTMLVideoElement;
   stream: MediaStream | null;
@@ -164,28 +163,6 @@ interface Session {
 }
 
 let scanner_var_session: Session | null = null;
-type Decoder = typeof import('barcode-detector/ponyfill');
-let scanner_var_reader: Promise<Decoder> | null = null; // the decoder's loading, once per page
-
-// The decoder is loaded with the first scan, not with the application's start; its WebAssembly
-// file is the one bundled with the application.
-function loadReader(): Promise<Decoder> {
-  if (!scanner_var_reader) {
-    scanner_var_reader = import('barcode-detector/ponyfill').then(async (decoder) => {
-      await decoder.prepareZXingModule({
-        overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + file) },
-        fireImmediately: true,
-      });
-      return decoder;
-    });
-    // A failed load is tried again at the next opening.
-    scanner_var_reader.catch(() => {
-      scanner_var_reader = null;
-    });
-  }
-  return scanner_var_reader;
-}
-
 function buildOverlay(onCancel: () => void): { overlay: HTMLElement; video: HTMLVideoElement } {
   const overlay = document.createElement('div');
   overlay.className = 'wd-scanner';
@@ -267,8 +244,9 @@ function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd:
         for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => session.end(scanFailure('camera-failed')));
         video.srcObject = stream;
         Promise.resolve(video.play()).catch(() => undefined);
-        return loadReader().then(
-          (decoder) => readFrames(session, mode, onCode, decoder),
+        // The reader (the decoder and the frame loop) loads with the first scan.
+        return import('./scanner-reader').then((reader) => reader.loadReader().then((decoder) => reader.readFrames(session, mode, onCode, decoder))).then(
+          () => undefined,
           () => session.end(scanFailure('decoder-failed')),
         );
       },
@@ -292,39 +270,6 @@ function browserOpen(mode: ScanMode, onCode: (code: ScannedCode) => void, onEnd:
       overlay.querySelector('button')?.focus();
     },
   };
-}
-
-async function readFrames(session: Session, mode: ScanMode, onCode: (code: ScannedCode) => void, decoder: Decoder): Promise<void> {
-  const detector = new decoder.BarcodeDetector();
-  const isNew = repeatFilter();
-  const { video } = session;
-  while (!session.ended) {
-    if (session.renew) {
-      session.renew = false;
-      isNew.renew(Date.now());
-    }
-    if (!session.paused && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
-      let found: DetectedBarcode[] = [];
-      try {
-        found = await detector.detect(video);
-      } catch {
-        // A frame that cannot be read is skipped; the next one may be fine.
-      }
-      if (session.ended) return;
-      // Paused while the frame was read: the code waits for the resume, and counts as seen then.
-      if (session.paused) continue;
-      const now = Date.now();
-      for (const barcode of found) {
-        if (!barcode.rawValue || !isNew(barcode.rawValue, now)) continue;
-        if (mode === 'once') session.end(null);
-        onCode({ text: barcode.rawValue, format: barcode.format });
-        if (session.ended) return;
-        // Paused by the code's handler: the rest of this frame waits for the resume.
-        if (session.paused) break;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, SCAN_FRAME_INTERVAL_MS));
-  }
 }
 
 const browserScanner: ScannerFacility = {

@@ -148,6 +148,10 @@ test('after one online visit the app starts offline, on a reload and after a bro
     await expectSignInOffline(restarted.page);
     // Signing in is a local check: it works offline.
     await signIn(restarted.page, DEMO_DRIVER.name, DEMO_DRIVER.password);
+    // A screen whose code and markup load with its first opening comes from the worker's cache.
+    await restarted.page.locator('#right_slider_setting').click();
+    await restarted.page.locator('#index_statisticlink').click();
+    await expect(restarted.page.locator('#frmStatistic')).toBeVisible();
     expect([...dialogs, ...restarted.dialogs]).toEqual([]);
   } finally {
     await context.close();

@@ -25,6 +25,8 @@ function transaction(body: Parameters<Database['transaction']>[0]): Promise<void
 /** Opens the database with its tables, the document on the run sheet, a signed-in driver. */
 async function setUp(driver: string): Promise<void> {
   db = await openAppPage(driver);
+  // The screens past sign-in are wired by now (their wiring hands the run sheet its own screen
+  // loader, which this page replaces).
   const screen = index_fn_lazy(() => import('../../app/dispatch/runsheet-screen'), (m) => m.runsheet_fn_wireScreen());
   runsheet_fn_setScreen((fn) => screen((m) => {
     fn(m);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { index_fn_lazy, index_var_lazyLoadFailed } from './lazy';
+import { index_fn_lazy, index_fn_lazyModule, index_fn_lazyNewLoad, index_var_lazyLoadFailed } from './lazy';
 import * as network from './network';
 
 describe('index_fn_lazy', () => {
@@ -29,5 +29,22 @@ describe('index_fn_lazy', () => {
     await vi.waitFor(() => expect(ran).toHaveBeenCalledWith({ ok: true }));
     expect(load).toHaveBeenCalledTimes(2);
     alert.mockRestore();
+  });
+});
+
+describe('index_fn_lazyModule', () => {
+  it('loads once for the page and wires once in each load of the document, before that load\'s first use', async () => {
+    const load = vi.fn(async () => ({ name: 'screens' }));
+    const seen: string[] = [];
+    const use = index_fn_lazyModule(load, () => seen.push('wire'));
+    index_fn_lazyNewLoad();
+    use(() => seen.push('a'));
+    use(() => seen.push('b'));
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    index_fn_lazyNewLoad();
+    use(() => seen.push('c'));
+    use(() => seen.push('d'));
+    expect(seen).toEqual(['wire', 'a', 'b', 'wire', 'c', 'd']);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -125,6 +125,14 @@ describe('the screen', () => {
     expect(box.value).toBe('CN12345\n');
   });
 
+  it('a double tap on the menu entry adds the screen\'s markup once and lists the codes once', async () => {
+    tap('index_eventslink');
+    await openFromMenu();
+    expect(document.querySelectorAll('#frmOtherTracking')).toHaveLength(1);
+    expect(currentPage()).toBe('frmOtherTracking');
+    expect(chooserNames()).toEqual(['Arrived At Depot', 'Collected', 'In Transit', 'Left With Neighbour', 'Zone change', 'after hours']);
+  });
+
   it('lists every code but 1 and 15 in plain character order and preselects the first with its defaults', async () => {
     await openFromMenu();
     expect(currentPage()).toBe('frmOtherTracking');

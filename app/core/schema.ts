@@ -2,6 +2,7 @@
 // a database of any older release to the current shape. There is no schema version: every start
 // runs every step again, and a step that finds its column present does nothing.
 import type { Database, SqlError, SqlTransaction } from '../platform/database';
+import { rowsOf, textOf } from '../platform/database';
 import { plainAlert } from '../platform/dialogs';
 import { alertg, JS_HidePageLoad } from './network';
 
@@ -448,11 +449,10 @@ export function schema_fn_queueUpgrades(database: Database): void {
 function schema_fn_probeColumns(tx: SqlTransaction, database: Database): void {
   tx.executeSql(SCHEMA_COLUMNS_STATEMENT, [], (_tx, result) => {
     const present = new Map<string, Set<string>>();
-    for (let i = 0; i < result.rows.length; i++) {
-      const row = result.rows.item(i);
-      const table = String(row.tableName).toLowerCase();
+    for (const row of rowsOf(result)) {
+      const table = textOf(row.tableName).toLowerCase();
       if (!present.has(table)) present.set(table, new Set());
-      present.get(table)!.add(String(row.columnName).toLowerCase());
+      present.get(table)!.add(textOf(row.columnName).toLowerCase());
     }
     for (const step of UPGRADE_STEPS) {
       const table = step.table.toLowerCase();

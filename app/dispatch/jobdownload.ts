@@ -290,19 +290,6 @@ const JOB_SAME_COLUMNS = [
 
 const JOB_SAME_CONDITION = JOB_SAME_COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
 
-// The SET clause of a rewrite by its columns, built once: every record of a reply sets the same ones.
-const JOB_SET_CLAUSES = new Map<string, string>();
-
-function job_fn_setClause(columns: readonly string[]): string {
-  const key = columns.join();
-  let set = JOB_SET_CLAUSES.get(key);
-  if (set === undefined) {
-    set = columns.map((column) => `${column} = ?`).join(', ');
-    JOB_SET_CLAUSES.set(key, set);
-  }
-  return set;
-}
-
 const JOB_WHOLE = /^\d+$/;
 
 /**
@@ -359,7 +346,7 @@ export function job_fn_inserttotbljob(tx: SqlTransaction, stored: number, record
     );
     return;
   }
-  const set = job_fn_setClause(Object.keys(record.rewrite));
+  const set = Object.keys(record.rewrite).map((column) => `${column} = ?`).join(', ');
   if (plain) {
     // No row of this job was cancelled and no other record of the reply touches it: every row is rewritten.
     tx.executeSql(`UPDATE tblJob SET ${set} WHERE JobSID = ?`, [...Object.values(record.rewrite), record.JobSID]);
